@@ -1,0 +1,82 @@
+/**
+ * Settings supplied with the build (Vite `VITE_*` variables). In Node (tools, tests) there is no
+ * `import.meta.env`, and the same names are read from the process environment instead.
+ */
+export interface SignInAccount {
+  /** Phone number of the account. */
+  phone: string;
+  /** Random salt, base64. */
+  salt: string;
+  /** PBKDF2-SHA-256 of the password with the salt, base64. */
+  hash: string;
+  iterations: number;
+}
+
+export interface AppSettings {
+  /** Base address of the search API; empty means no online search (it counts as failed). */
+  searchApiBase: string;
+  signInAccounts: SignInAccount[];
+  /** Operator named in the legal texts. */
+  operatorName: string;
+  /** Contact address named in the legal texts. */
+  operatorContact: string;
+}
+
+type Env = Record<string, string | boolean | undefined>;
+
+function buildEnv(): Env {
+  let env: Env;
+  try {
+    env = { ...((import.meta as unknown as { env?: Env }).env ?? {}) };
+  } catch {
+    env = {};
+  }
+  const proc = (globalThis as { process?: { env?: Env } }).process;
+  if (proc?.env) for (const [k, v] of Object.entries(proc.env)) if (k.startsWith('VITE_') && env[k] === undefined) env[k] = v;
+  return env;
+}
+
+function str(env: Env, key: string, fallback = ''): string {
+  const v = env[key];
+  return typeof v === 'string' ? v.trim() : fallback;
+}
+
+/** Reads the accounts setting: a JSON array of entries; anything else counts as no accounts. */
+export function parseAccounts(text: string): SignInAccount[] {
+  if (!text) return [];
+  try {
+    const v: unknown = JSON.parse(text);
+    if (!Array.isArray(v)) return [];
+    return v.filter(
+      (a): a is SignInAccount =>
+        typeof a === 'object' &&
+        a !== null &&
+        typeof (a as SignInAccount).phone === 'string' &&
+        typeof (a as SignInAccount).salt === 'string' &&
+        typeof (a as SignInAccount).hash === 'string' &&
+        Number.isInteger((a as SignInAccount).iterations),
+    );
+  } catch {
+    return [];
+  }
+}
+
+export function readSettings(env: Env = buildEnv()): AppSettings {
+  return {
+    searchApiBase: str(env, 'VITE_SEARCH_API_BASE').replace(/\/+$/, ''),
+    signInAccounts: parseAccounts(str(env, 'VITE_SIGNIN_ACCOUNTS')),
+    operatorName: str(env, 'VITE_OPERATOR_NAME', '') || '【运营者名称】',
+    operatorContact: str(env, 'VITE_OPERATOR_CONTACT', '') || '【联系邮箱】',
+  };
+}
+
+let current: AppSettings | null = null;
+
+export function settings(): AppSettings {
+  return (current ??= readSettings());
+}
+
+/** Replaces the settings; for tests and tools. */
+export function overrideSettings(patch: Partial<AppSettings> | null): void {
+  current = patch === null ? null : { ...settings(), ...patch };
+}

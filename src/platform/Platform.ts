@@ -1,0 +1,114 @@
+/**
+ * The platform facilities the app uses, as small interfaces. `main.tsx` installs the browser or
+ * Capacitor implementation; tests, tools and benches install the Node one (or fakes).
+ */
+
+/**
+ * Key-value preferences. Reads come from an in-memory copy loaded once; a write updates the copy at
+ * once and then persists. A write the backing store refuses rejects, but the copy keeps the new
+ * value and the next successful write persists it too.
+ */
+export interface PreferenceStore {
+  getBool(key: string): boolean | undefined;
+  getString(key: string): string | undefined;
+  setBool(key: string, value: boolean): Promise<void>;
+  setString(key: string, value: string): Promise<void>;
+  getKeys(): string[];
+  containsKey(key: string): boolean;
+  remove(key: string): Promise<void>;
+}
+
+/** Read-only text assets by path, such as "assets/data/medical_terms.json". */
+export interface AssetReader {
+  loadString(path: string): Promise<string>;
+}
+
+export interface SpeechVoice {
+  name: string;
+  lang: string;
+}
+
+export interface SpeechEvents {
+  onStart?: () => void;
+  onDone?: () => void;
+  onError?: (message: string) => void;
+}
+
+/** The platform's text-to-speech engine. */
+export interface SpeechEngine {
+  /** Resolves once the engine can speak (voices listed where the engine has them). */
+  ready(): Promise<void>;
+  setLanguage(lang: string): Promise<void>;
+  setRate(rate: number): Promise<void>;
+  setVolume(volume: number): Promise<void>;
+  setPitch(pitch: number): Promise<void>;
+  getVoices(): Promise<SpeechVoice[]>;
+  speak(text: string, events: SpeechEvents): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export interface HttpResponse {
+  status: number;
+  body: string;
+}
+
+export interface HttpClient {
+  /** GET with query parameters; rejects on a network error or when `timeoutMs` passes. */
+  get(url: string, query: Record<string, string>, options?: { timeoutMs?: number }): Promise<HttpResponse>;
+}
+
+/**
+ * Runs a named job on another thread with one message and answers once. Message and answer are
+ * copied (structured clone), never shared.
+ */
+export interface BackgroundWorker {
+  run<Req, Res>(job: string, message: Req): Promise<Res>;
+}
+
+export interface PackageInfo {
+  appName: string;
+  packageName: string;
+  version: string;
+  buildNumber: string;
+  buildSignature: string;
+}
+
+export interface PackageInfoSource {
+  read(): Promise<PackageInfo>;
+}
+
+export interface OrientationLock {
+  lockPortrait(): Promise<void>;
+}
+
+export interface ErrorHooks {
+  /** Calls `handler` for every uncaught asynchronous error and marks it handled. */
+  onUnhandledRejection(handler: (error: unknown) => void): void;
+}
+
+export interface Platform {
+  name: 'web' | 'native' | 'node';
+  preferences: () => Promise<PreferenceStore>;
+  assets: AssetReader;
+  speech: SpeechEngine;
+  http: HttpClient;
+  worker: BackgroundWorker;
+  packageInfo: PackageInfoSource;
+  orientation: OrientationLock;
+  errors: ErrorHooks;
+}
+
+let current: Platform | null = null;
+
+export function installPlatform(p: Platform): void {
+  current = p;
+}
+
+export function platform(): Platform {
+  if (!current) throw new Error('platform not installed');
+  return current;
+}
+
+export function isPlatformInstalled(): boolean {
+  return current !== null;
+}

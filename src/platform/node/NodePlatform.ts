@@ -1,0 +1,185 @@
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import type {
+  AssetReader,
+  BackgroundWorker,
+  HttpClient,
+  PackageInfo,
+  Platform,
+  PreferenceStore,
+  SpeechEngine,
+  SpeechEvents,
+  SpeechVoice,
+} from '../Platform';
+import { CachedPreferenceStore, type PreferenceBackend } from '../CachedPreferenceStore';
+import { PREFIX } from '../preferenceCodec';
+import { runJob } from '../workerJobs';
+
+/** In-memory backend shaped like localStorage: prefixed keys holding JSON text. */
+export class MemoryBackend implements PreferenceBackend {
+  readonly entries = new Map<string, string>();
+  /** When set, every write and delete is refused, as a full storage would. */
+  failWrites: Error | null = null;
+
+  constructor(initial: Record<string, string> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.entries.set(PREFIX + k, v);
+  }
+
+  async loadAll(): Promise<Map<string, string>> {
+    const out = new Map<string, string>();
+    for (const [k, v] of this.entries) if (k.startsWith(PREFIX)) out.set(k.slice(PREFIX.length), v);
+    return out;
+  }
+
+  async write(key: string, encoded: string): Promise<void> {
+    if (this.failWrites) throw this.failWrites;
+    this.entries.set(PREFIX + key, encoded);
+  }
+
+  async delete(key: string): Promise<void> {
+    if (this.failWrites) throw this.failWrites;
+    this.entries.delete(PREFIX + key);
+  }
+
+  raw(key: string): string | undefined {
+    return this.entries.get(PREFIX + key);
+  }
+}
+
+/** Reads assets from a folder laid out like `public/` ("assets/data/..." under it). */
+export class FileAssetReader implements AssetReader {
+  private readonly cache = new Map<string, Promise<string>>();
+
+  constructor(private readonly root: string) {}
+
+  loadString(assetPath: string): Promise<string> {
+    let hit = this.cache.get(assetPath);
+    if (!hit) {
+      const full = path.resolve(this.root, assetPath);
+      if (!full.startsWith(path.resolve(this.root) + path.sep)) {
+        return Promise.reject(new Error(`asset path outside the asset folder: ${assetPath}`));
+      }
+      hit = readFile(full, 'utf8');
+      // A failed read is not kept, so a later call tries again.
+      hit.catch(() => this.cache.delete(assetPath));
+      this.cache.set(assetPath, hit);
+    }
+    return hit;
+  }
+}
+
+/** Assets held in memory, for tests: path → text (or an error to throw). */
+export class MemoryAssetReader implements AssetReader {
+  reads = 0;
+  constructor(public files: Record<string, string | Error> = {}) {}
+
+  async loadString(assetPath: string): Promise<string> {
+    this.reads++;
+    const v = this.files[assetPath];
+    if (v === undefined) throw new Error(`Unable to load asset: "${assetPath}".`);
+    if (v instanceof Error) throw v;
+    return v;
+  }
+}
+
+/** A speech engine that speaks nothing and records what it was asked; tests drive its events. */
+export class FakeSpeechEngine implements SpeechEngine {
+  spoken: string[] = [];
+  settings: Record<string, unknown> = {};
+  voices: SpeechVoice[] = [{ name: 'fake-en', lang: 'en-US' }];
+  /** Events of the utterance in progress, so a test can finish or fail it. */
+  current: SpeechEvents | null = null;
+  autoComplete = true;
+  stops = 0;
+
+  async ready(): Promise<void> {}
+  async setLanguage(lang: string): Promise<void> {
+    this.settings.language = lang;
+  }
+  async setRate(rate: number): Promise<void> {
+    this.settings.rate = rate;
+  }
+  async setVolume(volume: number): Promise<void> {
+    this.settings.volume = volume;
+  }
+  async setPitch(pitch: number): Promise<void> {
+    this.settings.pitch = pitch;
+  }
+  async getVoices(): Promise<SpeechVoice[]> {
+    return this.voices;
+  }
+  async speak(text: string, events: SpeechEvents): Promise<void> {
+    this.spoken.push(text);
+    this.current = events;
+    events.onStart?.();
+    if (this.autoComplete) {
+      this.current = null;
+      events.onDone?.();
+    }
+  }
+  async stop(): Promise<void> {
+    this.stops++;
+    this.current = null;
+  }
+}
+
+export const nodeHttp: HttpClient = {
+  async get(url, query, options) {
+    const u = new URL(url);
+    for (const [k, v] of Object.entries(query)) u.searchParams.set(k, v);
+    const res = await fetch(u, { signal: AbortSignal.timeout(options?.timeoutMs ?? 30_000) });
+    return { status: res.status, body: await res.text() };
+  },
+};
+
+/** Runs jobs in-process, but still copies message and answer as a real worker would. */
+export const inProcessWorker: BackgroundWorker = {
+  async run<Req, Res>(job: string, message: Req): Promise<Res> {
+    const answer = await runJob(job, structuredClone(message));
+    return structuredClone(answer) as Res;
+  },
+};
+
+export interface NodePlatformOptions {
+  assets?: AssetReader;
+  /** Folder holding "assets/..." (default: the project's public/). */
+  assetRoot?: string;
+  preferences?: Record<string, string>;
+  backend?: MemoryBackend;
+  speech?: SpeechEngine;
+  http?: HttpClient;
+  packageInfo?: PackageInfo | Error;
+}
+
+export interface NodePlatform extends Platform {
+  backend: MemoryBackend;
+}
+
+export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatform {
+  const backend = options.backend ?? new MemoryBackend(options.preferences);
+  let store: Promise<PreferenceStore> | null = null;
+  const info = options.packageInfo ?? {
+    appName: 'Tarvelo',
+    packageName: 'com.example.tarvelo_app',
+    version: '1.0.0',
+    buildNumber: '1',
+    buildSignature: '',
+  };
+  return {
+    name: 'node',
+    backend,
+    preferences: () => (store ??= CachedPreferenceStore.open(backend)),
+    assets: options.assets ?? new FileAssetReader(options.assetRoot ?? path.resolve(import.meta.dirname, '../../../public')),
+    speech: options.speech ?? new FakeSpeechEngine(),
+    http: options.http ?? nodeHttp,
+    worker: inProcessWorker,
+    packageInfo: {
+      async read() {
+        if (info instanceof Error) throw info;
+        return info;
+      },
+    },
+    orientation: { async lockPortrait() {} },
+    errors: { onUnhandledRejection() {} },
+  };
+}

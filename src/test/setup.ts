@@ -1,0 +1,36 @@
+// Shared set-up of every unit and component test. Component tests opt into jsdom with
+// `// @vitest-environment jsdom` at the top of the file.
+import { afterEach } from 'vitest';
+import { setDebugLogging } from '../core/log';
+
+setDebugLogging(false);
+
+if (typeof window !== 'undefined') {
+  await import('@testing-library/jest-dom/vitest');
+  const { cleanup } = await import('@testing-library/react');
+  await import('../app/antdSetup');
+  const { reduceMotion } = await import('antd-mobile');
+  reduceMotion();
+  class IO {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+    takeRecords() {
+      return [];
+    }
+  }
+  (globalThis as { IntersectionObserver?: unknown }).IntersectionObserver ??= IO;
+  window.matchMedia ??= ((q: string) => ({
+    matches: false,
+    media: q,
+    onchange: null,
+    addListener() {},
+    removeListener() {},
+    addEventListener() {},
+    removeEventListener() {},
+    dispatchEvent: () => false,
+  })) as typeof window.matchMedia;
+  window.scrollTo = () => {};
+  Element.prototype.scrollTo = function scrollTo() {};
+  afterEach(() => cleanup());
+}

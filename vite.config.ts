@@ -1,0 +1,42 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+
+// Build number = build time in whole seconds since 1970; the web build has no package manager to ask.
+const buildNumber = String(Math.floor(Date.now() / 1000));
+
+export default defineConfig({
+  base: './',
+  plugins: [
+    react(),
+    VitePWA({
+      // Registered by our own code, and only outside the native app.
+      injectRegister: false,
+      registerType: 'autoUpdate',
+      includeAssets: ['assets/**/*'],
+      manifest: {
+        name: 'Tarvelo',
+        short_name: 'Tarvelo',
+        lang: 'zh-CN',
+        orientation: 'portrait',
+        display: 'standalone',
+        background_color: '#FFFFFF',
+        theme_color: '#07C160',
+        start_url: './',
+        icons: [{ src: 'assets/images/app_logo.png', sizes: '512x512', type: 'image/png', purpose: 'any' }],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,png,svg,json,woff2}'],
+        maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+        navigateFallback: 'index.html',
+      },
+    }),
+  ],
+  define: {
+    __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '1.0.0'),
+    __BUILD_NUMBER__: JSON.stringify(buildNumber),
+  },
+  worker: { format: 'es' },
+  build: { target: 'es2022', sourcemap: false },
+  preview: { port: 4173, strictPort: true },
+});
