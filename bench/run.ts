@@ -1,0 +1,44 @@
+/**
+ * `npm run bench` runs every suite in bench/suites and prints a table;
+ * `npm run --silent bench -- --json` prints one JSON object keyed by suite.
+ * `-- --only a,b` runs only the named suites.
+ */
+import { readdir } from 'node:fs/promises';
+import path from 'node:path';
+import { setDebugLogging, setLogSink } from '../src/core/log';
+import type { BenchSuite } from './harness';
+
+const args = process.argv.slice(2);
+const json = args.includes('--json');
+const onlyIdx = args.indexOf('--only');
+const only = onlyIdx >= 0 ? new Set((args[onlyIdx + 1] ?? '').split(',')) : null;
+
+async function main(): Promise<void> {
+  setDebugLogging(false);
+  // The app's own log lines would drown the table; keep only errors, on stderr.
+  setLogSink((level, text) => {
+    if (level === 'error' && process.env.BENCH_LOG) process.stderr.write(`${text}\n`);
+  });
+  const dir = path.join(import.meta.dirname, 'suites');
+  const files = (await readdir(dir)).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts')).sort();
+  const result: Record<string, Record<string, number>> = {};
+  for (const f of files) {
+    const suite = ((await import(path.join(dir, f))) as { default: BenchSuite }).default;
+    if (only && !only.has(suite.name)) continue;
+    if (!json) process.stderr.write(`running ${suite.name}...\n`);
+    result[suite.name] = await suite.run();
+  }
+  if (json) {
+    process.stdout.write(`${JSON.stringify(result)}\n`);
+    return;
+  }
+  for (const [name, figures] of Object.entries(result)) {
+    process.stdout.write(`\n${name}\n`);
+    for (const [k, v] of Object.entries(figures)) process.stdout.write(`  ${k.padEnd(28)} ${v}\n`);
+  }
+}
+
+main().catch((e: unknown) => {
+  process.stderr.write(`${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);
+  process.exit(1);
+});
