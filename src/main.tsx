@@ -1,1 +1,82 @@
-export {};
+import { createRoot, type ErrorInfo } from 'react-dom/client';
+import './app/antdSetup';
+import './app/theme.css';
+import { describe, log, setDebugLogging, stackOf } from './core/log';
+import { PackageInfoUtils } from './core/utils/PackageInfoUtils';
+import { installPlatform, platform, type Platform } from './platform/Platform';
+import { MyApp, buildRoute, initialRouteFromHash } from './app/MyApp';
+import { runSteps } from './app/startup';
+import { startupSteps } from './app/startupSteps';
+import { Navigator } from './navigation/Navigator';
+
+function isNativeApp(): boolean {
+  return Boolean((window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.());
+}
+
+async function choosePlatform(): Promise<Platform> {
+  if (isNativeApp()) return (await import('./platform/native/NativePlatform')).createNativePlatform();
+  return (await import('./platform/web/WebPlatform')).createWebPlatform();
+}
+
+function reportUiError(kind: string) {
+  return (error: unknown, info: ErrorInfo) => {
+    // The default presentation: the error itself on the console.
+    console.error(error);
+    log.error('全局错误捕获: ', describe(error));
+    log.error('错误堆栈: ', stackOf(error));
+    log.error('错误发生位置: ', 'react-dom');
+    log.error('错误上下文: ', `${kind}${info.componentStack ?? ''}`);
+  };
+}
+
+async function main(): Promise<void> {
+  setDebugLogging(import.meta.env.DEV || new URLSearchParams(window.location.search).has('debug'));
+
+  // 1. Bind to the platform before the first screen exists.
+  installPlatform(await choosePlatform());
+  // 2. The preference store, loaded once.
+  const store = await platform().preferences();
+  // 3. Portrait only (the manifest and the Android activity lock it too).
+  try {
+    await platform().orientation.lockPortrait();
+  } catch {
+    // Desktop browsers refuse the lock.
+  }
+  // 5. Uncaught asynchronous errors are logged and marked handled; the app goes on.
+  platform().errors.onUnhandledRejection((e) => {
+    log.error('平台错误: ', describe(e));
+    log.error('平台错误堆栈: ', stackOf(e));
+  });
+
+  log.info('应用启动 - 开始初始化服务');
+  log.info('初始化应用包信息');
+  try {
+    await PackageInfoUtils.instance.initialize();
+    log.info('应用版本: ', PackageInfoUtils.instance.version);
+    log.info('构建号: ', PackageInfoUtils.instance.buildNumber);
+  } catch (e) {
+    log.error('包信息初始化失败: ', describe(e));
+    log.error('错误堆栈: ', stackOf(e));
+  }
+
+  await runSteps(startupSteps());
+
+  log.info('应用初始化完成 - 准备启动UI');
+  const nav = new Navigator(buildRoute);
+  nav.replaceAllNamed(initialRouteFromHash(window.location.hash));
+  // 4. Errors reported by React: printed in the default way, then the four lines.
+  const root = createRoot(document.getElementById('root')!, {
+    onUncaughtError: reportUiError('uncaught: '),
+    onCaughtError: reportUiError('caught: '),
+    onRecoverableError: reportUiError('recoverable: '),
+  });
+  root.render(<MyApp store={store} navigator={nav} />);
+
+  // No service worker inside the native app: its assets are local already.
+  if (!isNativeApp() && 'serviceWorker' in navigator && import.meta.env.PROD) {
+    const { registerSW } = await import('virtual:pwa-register');
+    registerSW({ immediate: true });
+  }
+}
+
+void main();

@@ -1,0 +1,65 @@
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { ConfigProvider } from 'antd-mobile';
+import zhCN from 'antd-mobile/es/locales/zh-CN';
+import { SizeConfig } from '../core/utils/SizeConfig';
+import { Navigator } from '../navigation/Navigator';
+import { NavigatorView } from '../navigation/NavigatorView';
+import { HolderRegistry, Providers } from '../presentation/providers/Providers';
+import type { PreferenceStore } from '../platform/Platform';
+import { HomeScreen } from '../presentation/screens/HomeScreen';
+import { LoginScreen } from '../presentation/screens/LoginScreen';
+import { SplashScreen } from './SplashScreen';
+import { holderRegistrations } from './holders';
+
+/** The route table: the only way to "/login". */
+export function buildRoute(name: string): ReactNode {
+  switch (name) {
+    case '/login':
+      return <LoginScreen />;
+    case '/home':
+      return <HomeScreen initialIndex={0} />;
+    default:
+      return <SplashScreen />;
+  }
+}
+
+/** "#/login" opens the sign-in route; anything else starts at the splash. */
+export function initialRouteFromHash(hash: string): string {
+  return hash === '#/login' ? '/login' : '/';
+}
+
+function useScreenMetrics(): void {
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    const onResize = () => setTick((t) => t + 1);
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  // Before every screen is drawn, so sizes that scale with the screen see the current width.
+  SizeConfig.init({ width: window.innerWidth, height: window.innerHeight });
+}
+
+export interface MyAppProps {
+  store: PreferenceStore;
+  initialRoute?: string;
+  /** Tests drive the navigator themselves and leave the browser history alone. */
+  browserHistory?: boolean;
+  navigator?: Navigator;
+}
+
+export function MyApp({ store, initialRoute = '/', browserHistory = true, navigator }: MyAppProps) {
+  useScreenMetrics();
+  const registry = useMemo(() => new HolderRegistry(store, holderRegistrations), [store]);
+  const nav = useMemo(() => {
+    const n = navigator ?? new Navigator(buildRoute);
+    if (n.stack.length === 0) n.replaceAllNamed(initialRoute);
+    return n;
+  }, [navigator, initialRoute]);
+  return (
+    <ConfigProvider locale={zhCN}>
+      <Providers registry={registry}>
+        <NavigatorView navigator={nav} browserHistory={browserHistory} />
+      </Providers>
+    </ConfigProvider>
+  );
+}

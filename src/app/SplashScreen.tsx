@@ -1,0 +1,68 @@
+import { useEffect } from 'react';
+import { SpinLoading } from 'antd-mobile';
+import { describe, log } from '../core/log';
+import { ImageUtils } from '../core/utils/ImageUtils';
+import type { PreferenceStore } from '../platform/Platform';
+import type { Navigator } from '../navigation/Navigator';
+import { useNavigator } from '../navigation/NavigatorView';
+import { usePreferenceStore, useRead } from '../presentation/providers/Providers';
+import { SettingsProvider } from '../presentation/providers/SettingsProvider';
+import { PrivacyPolicyDialog } from '../presentation/widgets/PrivacyPolicyDialog';
+import { useIsMounted } from '../presentation/useIsMounted';
+import styles from './SplashScreen.module.css';
+
+const FIRST_RUN = 'is_first_run';
+
+/** True on the very first launch only; the flag is written before any dialog is shown. */
+export async function checkFirstRun(store: PreferenceStore): Promise<boolean> {
+  const first = store.getBool(FIRST_RUN) ?? true;
+  if (first) await store.setBool(FIRST_RUN, false);
+  return first;
+}
+
+/** Shows the consent dialog; closing it any other way than "同意" counts as declining. */
+export async function showPrivacyPolicyDialog(nav: Navigator): Promise<boolean> {
+  const answer = await nav.showDialog<boolean>(<ConsentRoute nav={nav} />, { barrierDismissible: false });
+  return answer === true;
+}
+
+function ConsentRoute({ nav }: { nav: Navigator }) {
+  return <PrivacyPolicyDialog onAgree={() => nav.pop(true)} onDisagree={() => nav.pop(false)} />;
+}
+
+export function SplashScreen() {
+  const nav = useNavigator();
+  const store = usePreferenceStore();
+  const settings = useRead(SettingsProvider);
+  const isMounted = useIsMounted();
+
+  useEffect(() => {
+    let cancelled = false;
+    const onScreen = () => !cancelled && isMounted();
+    (async () => {
+      let first: boolean;
+      try {
+        first = await checkFirstRun(store);
+      } catch (e) {
+        log.error('检查首次启动失败: ', describe(e));
+        // Without a readable flag the user would be stuck on the splash: go on as a later launch.
+        first = false;
+      }
+      if (first && onScreen()) {
+        const agreed = await showPrivacyPolicyDialog(nav);
+        await settings.setPrivacyAgreed(agreed);
+      }
+      if (onScreen()) nav.pushReplacementNamed('/home');
+    })();
+    return () => {
+      cancelled = true;
+    };
+  }, [nav, store, settings, isMounted]);
+
+  return (
+    <div className={styles.splash}>
+      <img src={ImageUtils.appLogoPng} width={120} height={120} alt="Tarvelo" className={styles.logo} />
+      <SpinLoading color="primary" aria-label="加载中" />
+    </div>
+  );
+}

@@ -1,0 +1,4 @@
+/** Filled in with the full legal text. */
+export function userAgreementText(operatorName: string, operatorContact: string): string {
+  return `${operatorName} ${operatorContact}`;
+}

@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+import { captureLog } from '../core/log';
+import { CachedPreferenceStore } from './CachedPreferenceStore';
+import { MemoryBackend } from './node/NodePlatform';
+
+describe('CachedPreferenceStore', () => {
+  it('shows a write at once, persists it as JSON under the prefixed key, and lists keys', async () => {
+    const backend = new MemoryBackend();
+    const store = await CachedPreferenceStore.open(backend);
+    const pending = store.setString('last_active_category_id', 'c1');
+    // Visible before the write has been persisted.
+    expect(store.getString('last_active_category_id')).toBe('c1');
+    await pending;
+    await store.setBool('is_first_run', false);
+    expect(backend.entries.get('tarvelo:last_active_category_id')).toBe('"c1"');
+    expect(backend.entries.get('tarvelo:is_first_run')).toBe('false');
+    expect(store.getKeys().sort()).toEqual(['is_first_run', 'last_active_category_id']);
+    expect(store.containsKey('is_first_run')).toBe(true);
+    // Types do not mix: a string key read as a boolean is absent.
+    expect(store.getBool('last_active_category_id')).toBeUndefined();
+
+    const reopened = await CachedPreferenceStore.open(backend);
+    expect(reopened.getBool('is_first_run')).toBe(false);
+    expect(reopened.getString('last_active_category_id')).toBe('c1');
+  });
+
+  it('removes a key from the copy and the backend', async () => {
+    const backend = new MemoryBackend({ a: 'true' });
+    const store = await CachedPreferenceStore.open(backend);
+    await store.remove('a');
+    expect(store.containsKey('a')).toBe(false);
+    expect(backend.raw('a')).toBeUndefined();
+  });
+
+  it('reads a stored value that is not valid JSON as absent, logs it, and leaves it in place', async () => {
+    const backend = new MemoryBackend({ wrong_questions: '{not json', other: '42', ok: '"x"' });
+    const cap = captureLog();
+    const store = await CachedPreferenceStore.open(backend);
+    cap.stop();
+    expect(store.getString('wrong_questions')).toBeUndefined();
+    expect(store.getString('other')).toBeUndefined();
+    expect(store.getString('ok')).toBe('x');
+    expect(cap.lines.some((l) => l.includes('wrong_questions'))).toBe(true);
+    await store.setString('ok', 'y');
+    expect(backend.raw('wrong_questions')).toBe('{not json');
+    expect(backend.raw('other')).toBe('42');
+  });
+
+  it('keeps a refused write in memory and persists it with the next successful write', async () => {
+    const backend = new MemoryBackend();
+    const store = await CachedPreferenceStore.open(backend);
+    backend.failWrites = new Error('QuotaExceededError');
+    await expect(store.setString('learning_record_x', '{"a":1}')).rejects.toThrow('QuotaExceededError');
+    expect(store.getString('learning_record_x')).toBe('{"a":1}');
+    expect(backend.raw('learning_record_x')).toBeUndefined();
+    backend.failWrites = null;
+    await store.setBool('auto_play_pronunciation', true);
+    expect(backend.raw('learning_record_x')).toBe('"{\\"a\\":1}"');
+    expect(backend.raw('auto_play_pronunciation')).toBe('true');
+  });
+
+  it('lands overlapping writes of one key in order, newest last', async () => {
+    const backend = new MemoryBackend();
+    const store = await CachedPreferenceStore.open(backend);
+    await Promise.all([store.setString('k', '1'), store.setString('k', '2'), store.setString('k', '3')]);
+    expect(backend.raw('k')).toBe('"3"');
+  });
+});

@@ -1,0 +1,110 @@
+import { App } from '@capacitor/app';
+import { Preferences } from '@capacitor/preferences';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { TextToSpeech } from '@capacitor-community/text-to-speech';
+import type { Platform, PreferenceStore, SpeechEngine, SpeechEvents, SpeechVoice } from '../Platform';
+import { CachedPreferenceStore, type PreferenceBackend } from '../CachedPreferenceStore';
+import { PREFIX } from '../preferenceCodec';
+import { FetchAssetReader, fetchHttp, webWorker } from '../web/WebPlatform';
+
+/** Capacitor Preferences with the same key encoding as the web store. */
+class CapacitorPreferencesBackend implements PreferenceBackend {
+  async loadAll(): Promise<Map<string, string>> {
+    const { keys } = await Preferences.keys();
+    const out = new Map<string, string>();
+    await Promise.all(
+      keys
+        .filter((k) => k.startsWith(PREFIX))
+        .map(async (k) => {
+          const { value } = await Preferences.get({ key: k });
+          if (value !== null) out.set(k.slice(PREFIX.length), value);
+        }),
+    );
+    return out;
+  }
+
+  async write(key: string, encoded: string): Promise<void> {
+    await Preferences.set({ key: PREFIX + key, value: encoded });
+  }
+
+  async delete(key: string): Promise<void> {
+    await Preferences.remove({ key: PREFIX + key });
+  }
+}
+
+/** Android's WebView has no speechSynthesis: speech goes through the text-to-speech plugin. */
+class CapacitorSpeechEngine implements SpeechEngine {
+  private lang = 'en-US';
+  private rate = 1;
+  private volume = 1;
+  private pitch = 1;
+
+  async ready(): Promise<void> {}
+  async setLanguage(lang: string): Promise<void> {
+    this.lang = lang;
+  }
+  async setRate(rate: number): Promise<void> {
+    this.rate = rate;
+  }
+  async setVolume(volume: number): Promise<void> {
+    this.volume = volume;
+  }
+  async setPitch(pitch: number): Promise<void> {
+    this.pitch = pitch;
+  }
+  async getVoices(): Promise<SpeechVoice[]> {
+    const { voices } = await TextToSpeech.getSupportedVoices();
+    return voices.map((v) => ({ name: v.name, lang: v.lang }));
+  }
+  async speak(text: string, events: SpeechEvents): Promise<void> {
+    events.onStart?.();
+    // The plugin resolves when the utterance has been spoken and rejects when it could not be.
+    TextToSpeech.speak({ text, lang: this.lang, rate: this.rate, volume: this.volume, pitch: this.pitch }).then(
+      () => events.onDone?.(),
+      (e: unknown) => events.onError?.(e instanceof Error ? e.message : String(e)),
+    );
+  }
+  async stop(): Promise<void> {
+    await TextToSpeech.stop();
+  }
+}
+
+export function createNativePlatform(): Platform {
+  let store: Promise<PreferenceStore> | null = null;
+  return {
+    name: 'native',
+    preferences: () => (store ??= CachedPreferenceStore.open(new CapacitorPreferencesBackend())),
+    assets: new FetchAssetReader(),
+    speech: new CapacitorSpeechEngine(),
+    http: fetchHttp,
+    worker: webWorker,
+    packageInfo: {
+      async read() {
+        const info = await App.getInfo();
+        return { appName: info.name, packageName: info.id, version: info.version, buildNumber: info.build, buildSignature: '' };
+      },
+    },
+    orientation: {
+      async lockPortrait() {
+        await ScreenOrientation.lock({ orientation: 'portrait' });
+      },
+    },
+    errors: {
+      onUnhandledRejection(handler) {
+        window.addEventListener('unhandledrejection', (e) => {
+          e.preventDefault();
+          handler(e.reason);
+        });
+      },
+    },
+  };
+}
+
+/** Android's back button; the navigator decides what it does. */
+export function onNativeBackButton(handler: () => void): void {
+  void App.addListener('backButton', handler);
+}
+
+export function exitNativeApp(): void {
+  void App.exitApp();
+}

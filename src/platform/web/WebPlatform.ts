@@ -1,0 +1,176 @@
+import type { AssetReader, BackgroundWorker, HttpClient, Platform, PreferenceStore, SpeechEngine, SpeechEvents, SpeechVoice } from '../Platform';
+import { CachedPreferenceStore, type PreferenceBackend } from '../CachedPreferenceStore';
+import { PREFIX } from '../preferenceCodec';
+import { webPackageInfo } from './webPackageInfo';
+
+/** Each preference under its own localStorage key, "tarvelo:" + key, holding JSON text. */
+export class LocalStorageBackend implements PreferenceBackend {
+  constructor(private readonly storage: Storage = window.localStorage) {}
+
+  async loadAll(): Promise<Map<string, string>> {
+    const out = new Map<string, string>();
+    for (let i = 0; i < this.storage.length; i++) {
+      const k = this.storage.key(i);
+      if (k?.startsWith(PREFIX)) out.set(k.slice(PREFIX.length), this.storage.getItem(k) ?? '');
+    }
+    return out;
+  }
+
+  async write(key: string, encoded: string): Promise<void> {
+    this.storage.setItem(PREFIX + key, encoded);
+  }
+
+  async delete(key: string): Promise<void> {
+    this.storage.removeItem(PREFIX + key);
+  }
+}
+
+/** Assets are fetched from the app's own origin; the read-only texts are kept once read. */
+export class FetchAssetReader implements AssetReader {
+  private readonly cache = new Map<string, Promise<string>>();
+
+  constructor(private readonly base = './') {}
+
+  loadString(path: string): Promise<string> {
+    let hit = this.cache.get(path);
+    if (!hit) {
+      hit = fetch(this.base + path).then(async (res) => {
+        if (!res.ok) throw new Error(`Unable to load asset: "${path}" (HTTP ${res.status})`);
+        return res.text();
+      });
+      hit.catch(() => this.cache.delete(path));
+      this.cache.set(path, hit);
+    }
+    return hit;
+  }
+}
+
+export const fetchHttp: HttpClient = {
+  async get(url, query, options) {
+    const u = new URL(url, window.location.href);
+    for (const [k, v] of Object.entries(query)) u.searchParams.set(k, v);
+    const res = await fetch(u, { signal: AbortSignal.timeout(options?.timeoutMs ?? 30_000) });
+    return { status: res.status, body: await res.text() };
+  },
+};
+
+/**
+ * speechSynthesis, which lists its voices only after "voiceschanged"; an English voice is chosen
+ * when there is one.
+ */
+export class WebSpeechEngine implements SpeechEngine {
+  private lang = 'en-US';
+  private rate = 1;
+  private volume = 1;
+  private pitch = 1;
+  private voicesReady: Promise<void> | null = null;
+
+  private get synth(): SpeechSynthesis | null {
+    return typeof window !== 'undefined' && 'speechSynthesis' in window ? window.speechSynthesis : null;
+  }
+
+  ready(): Promise<void> {
+    const synth = this.synth;
+    if (!synth) return Promise.reject(new Error('speechSynthesis is not available'));
+    this.voicesReady ??= new Promise<void>((resolve) => {
+      if (synth.getVoices().length > 0) return resolve();
+      const done = () => {
+        synth.removeEventListener('voiceschanged', done);
+        resolve();
+      };
+      synth.addEventListener('voiceschanged', done);
+      // Some engines never fire the event (no voices installed): go on without a voice list.
+      setTimeout(done, 1500);
+    });
+    return this.voicesReady;
+  }
+
+  async setLanguage(lang: string): Promise<void> {
+    this.lang = lang;
+  }
+  async setRate(rate: number): Promise<void> {
+    this.rate = rate;
+  }
+  async setVolume(volume: number): Promise<void> {
+    this.volume = volume;
+  }
+  async setPitch(pitch: number): Promise<void> {
+    this.pitch = pitch;
+  }
+
+  async getVoices(): Promise<SpeechVoice[]> {
+    return (this.synth?.getVoices() ?? []).map((v) => ({ name: v.name, lang: v.lang }));
+  }
+
+  async speak(text: string, events: SpeechEvents): Promise<void> {
+    const synth = this.synth;
+    if (!synth) throw new Error('speechSynthesis is not available');
+    const u = new SpeechSynthesisUtterance(text);
+    u.lang = this.lang;
+    u.rate = this.rate;
+    u.volume = this.volume;
+    u.pitch = this.pitch;
+    const voices = synth.getVoices();
+    const voice = voices.find((v) => v.lang === this.lang) ?? voices.find((v) => v.lang.toLowerCase().startsWith('en'));
+    if (voice) u.voice = voice;
+    u.onstart = () => events.onStart?.();
+    u.onend = () => events.onDone?.();
+    u.onerror = (e) => {
+      // A cancel by stop() is not an error for the listener.
+      if (e.error === 'canceled' || e.error === 'interrupted') events.onDone?.();
+      else events.onError?.(e.error);
+    };
+    synth.speak(u);
+  }
+
+  async stop(): Promise<void> {
+    this.synth?.cancel();
+  }
+}
+
+/** One worker per job: it gets one message and answers once, then it is ended. */
+export const webWorker: BackgroundWorker = {
+  run<Req, Res>(job: string, message: Req): Promise<Res> {
+    return new Promise<Res>((resolve, reject) => {
+      const w = new Worker(new URL('../../worker.ts', import.meta.url), { type: 'module' });
+      w.onmessage = (e: MessageEvent<{ ok: boolean; value?: Res; error?: string }>) => {
+        w.terminate();
+        if (e.data.ok) resolve(e.data.value as Res);
+        else reject(new Error(e.data.error ?? 'worker failed'));
+      };
+      w.onerror = (e) => {
+        w.terminate();
+        reject(new Error(e.message || 'worker failed'));
+      };
+      w.postMessage({ job, message });
+    });
+  },
+};
+
+export function createWebPlatform(): Platform {
+  let store: Promise<PreferenceStore> | null = null;
+  return {
+    name: 'web',
+    preferences: () => (store ??= CachedPreferenceStore.open(new LocalStorageBackend())),
+    assets: new FetchAssetReader(),
+    speech: new WebSpeechEngine(),
+    http: fetchHttp,
+    worker: webWorker,
+    packageInfo: webPackageInfo,
+    orientation: {
+      async lockPortrait() {
+        // Most desktop browsers refuse the lock; the manifest locks an installed app anyway.
+        const o = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+        await o.lock?.('portrait');
+      },
+    },
+    errors: {
+      onUnhandledRejection(handler) {
+        window.addEventListener('unhandledrejection', (e) => {
+          e.preventDefault();
+          handler(e.reason);
+        });
+      },
+    },
+  };
+}
