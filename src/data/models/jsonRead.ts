@@ -1,0 +1,138 @@
+/**
+ * Reading helpers shared by the record readers. "Absent" means the key is missing or holds null;
+ * a present value of the wrong JSON type is a `TypeError`, which fails the whole record.
+ */
+
+/** A value that has the right type but unusable content (an empty root name, say). */
+export class FormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FormatError';
+  }
+}
+
+export type JsonObject = Record<string, unknown>;
+
+export function isAbsent(value: unknown): value is null | undefined {
+  return value === null || value === undefined;
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The decoded object a record is read from; anything else is a type error. */
+export function asObject(json: unknown, what: string): JsonObject {
+  if (!isJsonObject(json)) throw new TypeError(`${what} 必须是JSON对象，实际为 ${jsonTypeOf(json)}`);
+  return json;
+}
+
+export function jsonTypeOf(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'array';
+  return typeof value;
+}
+
+function wrongType(key: string, expected: string, value: unknown): TypeError {
+  return new TypeError(`"${key}" 应为${expected}，实际为 ${jsonTypeOf(value)}`);
+}
+
+/** The first key whose value is present, or undefined. */
+export function firstPresent(obj: JsonObject, ...keys: string[]): [string, unknown] | undefined {
+  for (const key of keys) {
+    const v = obj[key];
+    if (!isAbsent(v)) return [key, v];
+  }
+  return undefined;
+}
+
+/** The text of any JSON value: strings as they are, numbers and booleans as written, the rest as JSON. */
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  if (isAbsent(value)) return 'null';
+  return JSON.stringify(value);
+}
+
+export function readString(obj: JsonObject, key: string, fallback: string): string;
+export function readString(obj: JsonObject, key: string): string | undefined;
+export function readString(obj: JsonObject, key: string, fallback?: string): string | undefined {
+  const v = obj[key];
+  if (isAbsent(v)) return fallback;
+  if (typeof v !== 'string') throw wrongType(key, '字符串', v);
+  return v;
+}
+
+export function requireString(obj: JsonObject, key: string): string {
+  const v = readString(obj, key);
+  if (v === undefined) throw new TypeError(`缺少必填字段 "${key}"`);
+  return v;
+}
+
+const INT64_LIMIT = 2 ** 63;
+
+/**
+ * An integer is a JSON number without fraction. Decoded JSON no longer shows how a number was
+ * written, so 2.0 reads as 2 and is accepted; a fractional value, or one outside 64 bits, fails.
+ */
+export function isInteger(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= -INT64_LIMIT && value < INT64_LIMIT;
+}
+
+export function checkInteger(key: string, value: unknown): number {
+  if (!isInteger(value)) throw wrongType(key, '整数', value);
+  return value;
+}
+
+export function readInt(obj: JsonObject, key: string, fallback: number): number {
+  const v = obj[key];
+  return isAbsent(v) ? fallback : checkInteger(key, v);
+}
+
+/** A list of strings; the result is a fresh array, never the decoded one. */
+export function checkStringArray(key: string, value: unknown): string[] {
+  if (!Array.isArray(value)) throw wrongType(key, '字符串数组', value);
+  const out: string[] = [];
+  for (let i = 0; i < value.length; i++) {
+    const e: unknown = value[i];
+    if (typeof e !== 'string') throw new TypeError(`"${key}"[${i}] 应为字符串，实际为 ${jsonTypeOf(e)}`);
+    out.push(e);
+  }
+  return out;
+}
+
+export function readStringArray(obj: JsonObject, key: string): string[] {
+  const v = obj[key];
+  return isAbsent(v) ? [] : checkStringArray(key, v);
+}
+
+/** Stable 32-bit hash of a string (so equal values hash alike across runs). */
+export function hashString(s: string): number {
+  let h = 0;
+  for (let i = 0; i < s.length; i++) h = (Math.imul(h, 31) + s.charCodeAt(i)) | 0;
+  return h;
+}
+
+export function hashNumber(n: number): number {
+  if (Number.isInteger(n) && Math.abs(n) < 2 ** 53) return (n | 0) ^ Math.floor(n / 2 ** 32);
+  return hashString(String(n));
+}
+
+/** Hash of an ordered list from its elements' hashes. */
+export function hashList<T>(items: readonly T[], hashOf: (item: T) => number): number {
+  let h = 1;
+  for (const item of items) h = (Math.imul(h, 31) + hashOf(item)) | 0;
+  return h;
+}
+
+export function listEquals<T>(a: readonly T[], b: readonly T[], eq: (x: T, y: T) => boolean = Object.is): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (!eq(a[i]!, b[i]!)) return false;
+  return true;
+}
+
+let nextIdentity = 1;
+/** A per-object hash for records that compare by identity. */
+export function identityHash(): number {
+  return nextIdentity++;
+}
