@@ -21,7 +21,7 @@ async function choosePlatform(): Promise<Platform> {
 function reportUiError(kind: string) {
   return (error: unknown, info: ErrorInfo) => {
     // The default presentation: the error itself on the console.
-    console.error(error);
+    log.error(describe(error));
     log.error('全局错误捕获: ', describe(error));
     log.error('错误堆栈: ', stackOf(error));
     log.error('错误发生位置: ', 'react-dom');

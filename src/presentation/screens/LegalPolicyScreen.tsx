@@ -113,9 +113,11 @@ function FeedbackForm() {
         </div>
       </section>
       <section className={styles.card}>
-        <h3 className={styles.label}>反馈内容</h3>
+        <label className={styles.label} htmlFor="feedback-content">
+          反馈内容
+        </label>
         <TextArea
-          aria-label="反馈内容"
+          id="feedback-content"
           placeholder="请详细描述您遇到的问题或建议..."
           value={content}
           onChange={setContent}
@@ -125,8 +127,10 @@ function FeedbackForm() {
         />
       </section>
       <section className={styles.card}>
-        <h3 className={styles.label}>联系方式（选填）</h3>
-        <Input aria-label="联系方式" placeholder="您的邮箱或手机号，方便我们联系您" value={contact} onChange={setContact} />
+        <label className={styles.label} htmlFor="feedback-contact">
+          联系方式（选填）
+        </label>
+        <Input id="feedback-contact" aria-label="联系方式" placeholder="您的邮箱或手机号，方便我们联系您" value={contact} onChange={setContact} />
       </section>
       <div className={styles.submitRow}>
         <Button block color="primary" size="large" disabled={isSubmitting} onClick={() => void submitFeedback()}>
