@@ -12,13 +12,15 @@ import { RuleBasedStrategy } from './RuleBasedStrategy';
 export class HybridStrategy implements MorphologyStrategy {
   readonly name = 'hybrid';
   readonly priority = 8;
-  private readonly database: DatabaseStrategy;
-  private readonly ruleBased = new RuleBasedStrategy();
+  private readonly database: MorphologyStrategy;
+  private readonly ruleBased: MorphologyStrategy;
   private readonly evaluator = new ResultEvaluator();
   private initialized = false;
 
-  constructor(options: DatabaseStrategyOptions = {}) {
-    this.database = new DatabaseStrategy(options);
+  /** `inner` replaces the two inner strategies (tests); otherwise new ones are made. */
+  constructor(options: DatabaseStrategyOptions & { inner?: { database: MorphologyStrategy; ruleBased: MorphologyStrategy } } = {}) {
+    this.database = options.inner?.database ?? new DatabaseStrategy(options);
+    this.ruleBased = options.inner?.ruleBased ?? new RuleBasedStrategy();
   }
 
   async initialize(): Promise<void> {
