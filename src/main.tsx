@@ -72,6 +72,14 @@ async function main(): Promise<void> {
   });
   root.render(<MyApp store={store} navigator={nav} />);
 
+  if (isNativeApp()) {
+    // Android's back button closes the top route; on the last one it leaves the app.
+    const { onNativeBackButton, exitNativeApp } = await import('./platform/native/NativePlatform');
+    onNativeBackButton(() => {
+      if (!nav.handleBack()) exitNativeApp();
+    });
+  }
+
   // No service worker inside the native app: its assets are local already.
   if (!isNativeApp() && 'serviceWorker' in navigator && import.meta.env.PROD) {
     const { registerSW } = await import('virtual:pwa-register');
