@@ -4,7 +4,6 @@ import { MorphologyResult } from './MorphologyResult';
 import { root, rootsOf } from './strategies/testRoots';
 import { ComponentType, failing, FixedStrategy, piece, success } from './strategies/testStrategies';
 
-vi.mock('../../repositories/DataRepository', () => ({ DataRepository: {} }));
 
 const fixtureVocabulary = { loadRoots: rootsOf(root('cardi', 'ROOT', '心脏'), root('itis', 'SUFFIX', '炎症')) };
 

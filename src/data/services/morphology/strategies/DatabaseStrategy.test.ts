@@ -6,7 +6,6 @@ import { WordComponent } from '../WordComponent';
 import { DatabaseStrategy } from './DatabaseStrategy';
 import { root, rootsOf } from './testRoots';
 
-vi.mock('../../../repositories/DataRepository', () => ({ DataRepository: {} }));
 
 const pieces = (r: MorphologyResult) => r.components.map((c) => [c.text, c.meaning, c.type, c.position, c.confidence]);
 

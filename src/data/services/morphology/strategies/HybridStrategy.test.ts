@@ -4,7 +4,6 @@ import { HybridStrategy } from './HybridStrategy';
 import { root, rootsOf } from './testRoots';
 import { ComponentType, failing, FixedStrategy, piece, success } from './testStrategies';
 
-vi.mock('../../../repositories/DataRepository', () => ({ DataRepository: {} }));
 
 const { root: R, suffix: S, unknown: U, connecting: C } = ComponentType;
 const pieces = (r: MorphologyResult) => r.components.map((c) => [c.text, c.type, c.position, c.confidence]);
