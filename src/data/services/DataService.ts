@@ -1,0 +1,218 @@
+import { describe, log } from '../../core/log';
+import type { BookSource } from '../models/BookSource';
+import type { MedicalRoot } from '../models/MedicalRoot';
+import type { MedicalTerm } from '../models/MedicalTerm';
+import type { SpecialtyCategory } from '../models/SpecialtyCategory';
+import { DataRepository } from '../repositories/DataRepository';
+
+/** Appended to the look-up lines when nothing matches. */
+const noElement = () => describe(new Error('没有符合条件的元素'));
+
+let current: DataService | null = null;
+
+/**
+ * The vocabulary queries the screens use. The counting queries clear the repository's caches first
+ * so that their counts reflect the asset files afresh; nothing here fails outward.
+ */
+export class DataService {
+  private readonly repository: DataRepository;
+
+  private constructor(repository: DataRepository) {
+    this.repository = repository;
+  }
+
+  static get instance(): DataService {
+    return (current ??= new DataService(DataRepository.instance));
+  }
+
+  getCategories(): Promise<SpecialtyCategory[]> {
+    return this.repository.getAllCategories();
+  }
+
+  getAllTerms(): Promise<MedicalTerm[]> {
+    return this.repository.getAllTerms();
+  }
+
+  getAllRoots(): Promise<MedicalRoot[]> {
+    log.debug(() => 'DEBUG: getAllRoots - 开始获取词根');
+    log.debug(() => 'DEBUG: 参数 - onlyMedical: true');
+    return this.repository.getAllRoots({ onlyMedical: true });
+  }
+
+  async getCategoriesWithCounts(): Promise<SpecialtyCategory[]> {
+    this.repository.clearCache();
+    log.info('开始获取分类统计数据');
+    const categories = await this.getCategories();
+    const terms = await this.getAllTerms();
+    const roots = await this.getAllRoots();
+    log.info(`加载完成: ${categories.length} 个分类, ${terms.length} 个术语, ${roots.length} 个医学词根`);
+
+    // One pass over terms and roots instead of one per category; a record listing a category twice counts once.
+    const termCounts = countByCategory(terms);
+    const rootCounts = countByCategory(roots.filter((r) => r.isMedical === 'y'));
+    for (const category of categories) {
+      category.termCount = termCounts.get(category.id) ?? 0;
+      category.rootCount = rootCounts.get(category.id) ?? 0;
+      log.debug(
+        () => `分类 ${category.nameZh} (${category.id}): 术语数量=${category.termCount}, 医学词根数量=${category.rootCount}`,
+      );
+    }
+    return categories;
+  }
+
+  /** Every call reads the textbooks file again, and drops the other caches too. */
+  async getBookSources(): Promise<BookSource[]> {
+    this.repository.clearCache();
+    return this.repository.getAllBookSources();
+  }
+
+  async getBookSourcesByCategory(categoryId: string): Promise<BookSource[]> {
+    return (await this.getBookSources()).filter((b) => b.specialtyCategories.includes(categoryId));
+  }
+
+  async getBookSourcesWithCountsByCategory(categoryId: string): Promise<BookSource[]> {
+    this.repository.clearCache();
+    log.info(`正在获取分类 ${categoryId} 的书籍数据`);
+    const books = await this.getBookSourcesByCategory(categoryId);
+    log.info(`找到 ${books.length} 本书籍`);
+    const allTerms = await this.getAllTerms();
+    const terms = allTerms.filter((t) => t.specialtyCategories.includes(categoryId));
+    log.info(`找到 ${terms.length} 个术语属于分类 ${categoryId}`);
+    const roots = await this.getRootsByCategory(categoryId);
+    log.info(`找到 ${roots.length} 个医学词根属于分类 ${categoryId}`);
+
+    const termIdsByBook = new Map<string, Set<string>>();
+    for (const book of books) {
+      termIdsByBook.set(book.id, new Set());
+      book.termCount = 0;
+      book.rootCount = 0;
+    }
+    for (const term of terms) {
+      for (const bookId of term.bookSources) termIdsByBook.get(bookId)?.add(term.id);
+    }
+
+    // First term per id, as a look-up by id would find it.
+    const termById = new Map<string, MedicalTerm>();
+    for (const term of allTerms) if (!termById.has(term.id)) termById.set(term.id, term);
+
+    for (const book of books) {
+      const termIds = termIdsByBook.get(book.id)!;
+      book.termCount = termIds.size;
+      if (book.termCount === 0) {
+        book.rootCount = 0;
+      } else {
+        const rootIds = new Set<string>();
+        for (const id of termIds) {
+          for (const root of termById.get(id)?.roots ?? []) if (root.isMedical === 'y') rootIds.add(root.id);
+        }
+        // A textbook whose terms embed no medical root gets an estimate rather than zero.
+        book.rootCount = rootIds.size > 0 ? rootIds.size : Math.ceil(book.termCount / 2);
+      }
+      log.debug(() => `书籍 ${book.title} (${book.id}) - 术语: ${book.termCount}, 医学词根: ${book.rootCount}`);
+    }
+    return books;
+  }
+
+  async getMedicalRoots(categoryId: string, bookSourceId: string): Promise<MedicalRoot[]> {
+    log.debug(() => 'DEBUG: getMedicalRoots - 开始获取医学词根');
+    log.debug(() => `DEBUG: 参数 - categoryId: ${categoryId}, bookSourceId: ${bookSourceId}`);
+    try {
+      this.repository.clearCache();
+      const roots = (await this.repository.getRootsByCategoryAndBook(categoryId, bookSourceId)).filter(
+        (r) => r.isMedical === 'y',
+      );
+      log.debug(() => `DEBUG: 获取到 ${roots.length} 个医学词根`);
+      return roots;
+    } catch (e) {
+      log.error('ERROR: getMedicalRoots执行失败: ', describe(e));
+      return [];
+    }
+  }
+
+  async getMedicalRootCount(categoryId: string, bookSourceId: string): Promise<number> {
+    log.debug(() => 'DEBUG: getMedicalRootCount - 开始获取医学词根数量');
+    const count = (await this.getMedicalRoots(categoryId, bookSourceId)).length;
+    log.debug(() => `DEBUG: 医学词根数量: ${count}`);
+    return count;
+  }
+
+  getRootsByCategory(categoryId: string): Promise<MedicalRoot[]> {
+    log.debug(() => 'DEBUG: getRootsByCategory - 开始获取词根');
+    log.debug(() => `DEBUG: 参数 - categoryId: ${categoryId}, onlyMedical: true`);
+    return this.repository.getRootsByCategoryAndMedicalType(categoryId);
+  }
+
+  getRootsByCategoryAndBook(categoryId: string, bookSourceId: string): Promise<MedicalRoot[]> {
+    log.debug(() => 'DEBUG: getRootsByCategoryAndBook - 开始获取词根');
+    log.debug(() => `DEBUG: 参数 - categoryId: ${categoryId}, bookId: ${bookSourceId}, onlyMedical: true`);
+    return this.repository.getRootsByCategoryAndBook(categoryId, bookSourceId);
+  }
+
+  getRootsByBookSource(categoryId: string, bookSourceId: string): Promise<MedicalRoot[]> {
+    return this.repository.getRootsByCategoryBookAndMedicalType(categoryId, bookSourceId);
+  }
+
+  getTermsByCategoryAndBook(categoryId: string, bookSourceId: string): Promise<MedicalTerm[]> {
+    return this.repository.getTermsByCategoryAndBook(categoryId, bookSourceId);
+  }
+
+  getTermsByBookSource(categoryId: string, bookSourceId: string): Promise<MedicalTerm[]> {
+    return this.repository.getTermsByCategoryAndBook(categoryId, bookSourceId);
+  }
+
+  getTermById(id: string): Promise<MedicalTerm | undefined> {
+    return findById(this.getAllTerms(), id, '术语');
+  }
+
+  /** Medical roots only: a root marked "n" is never found. */
+  getRootById(id: string): Promise<MedicalRoot | undefined> {
+    return findById(this.getAllRoots(), id, '词根');
+  }
+
+  getCategoryById(id: string): Promise<SpecialtyCategory | undefined> {
+    return findById(this.getCategories(), id, '分类');
+  }
+
+  getBookSourceById(id: string): Promise<BookSource | undefined> {
+    return findById(this.getBookSources(), id, '书籍');
+  }
+
+  async getTermByWord(word: string): Promise<MedicalTerm | undefined> {
+    try {
+      const wanted = word.toLowerCase();
+      const term = (await this.getAllTerms()).find((t) => t.word.toLowerCase() === wanted);
+      if (term) return term;
+      log.warn(`找不到单词 ${word}: `, noElement());
+    } catch (e) {
+      log.warn(`找不到单词 ${word}: `, describe(e));
+    }
+    return undefined;
+  }
+
+  clearCache(): void {
+    this.repository.clearCache();
+  }
+}
+
+function countByCategory(records: { specialtyCategories: string[] }[]): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const r of records) {
+    for (const id of new Set(r.specialtyCategories)) counts.set(id, (counts.get(id) ?? 0) + 1);
+  }
+  return counts;
+}
+
+async function findById<T extends { id: string }>(list: Promise<T[]>, id: string, what: string): Promise<T | undefined> {
+  try {
+    const found = (await list).find((r) => r.id === id);
+    if (found) return found;
+    log.warn(`找不到ID为 ${id} 的${what}: `, noElement());
+  } catch (e) {
+    log.warn(`找不到ID为 ${id} 的${what}: `, describe(e));
+  }
+  return undefined;
+}
+
+export function resetForTests(): void {
+  current = null;
+}
