@@ -1,0 +1,98 @@
+import { SpinLoading } from 'antd-mobile';
+import { useEffect, useState, type CSSProperties } from 'react';
+import type { MorphologyBreakdown } from '../../data/services/morphology/MorphologyBreakdown';
+import { MorphologyComponent } from '../../data/services/morphology/MorphologyComponent';
+import { MorphologyService } from '../../data/services/MorphologyService';
+import styles from './SharedMorphologyView.module.css';
+
+export interface BreakdownSource {
+  getTermBreakdown(term: string): Promise<MorphologyBreakdown | null>;
+}
+
+export interface SharedMorphologyViewProps {
+  term: string;
+  /** A small progress indicator while the breakdown is worked out; otherwise the empty gap. */
+  showLoading?: boolean;
+  padding?: CSSProperties['padding'];
+  alignment?: 'start' | 'center';
+  textAlign?: CSSProperties['textAlign'];
+  /** Where breakdowns come from (default: the morphology service). */
+  service?: BreakdownSource;
+}
+
+function buildComponentTexts(pieces: readonly MorphologyComponent[]): string {
+  return pieces.map((p) => `${p.text}: ${p.meaning}`).join(' + ');
+}
+
+/** The pieces of each word of a phrase; a word without any is shown as one unknown piece. */
+function phraseWords(breakdown: MorphologyBreakdown): { word: string; pieces: readonly MorphologyComponent[] }[] {
+  // A run of blanks makes no empty word.
+  return breakdown.original
+    .trim()
+    .split(' ')
+    .filter((w) => w !== '')
+    .map((word) => {
+      const own = breakdown.wordMorphemes?.get(word.toLowerCase());
+      return { word, pieces: own && own.length > 0 ? own : [new MorphologyComponent(word, '医学术语', 'unknown')] };
+    });
+}
+
+/** A term's breakdown: each piece as its text and meaning, " + " between pieces, in pale green boxes. */
+export function SharedMorphologyView({
+  term,
+  showLoading = false,
+  padding,
+  alignment = 'center',
+  textAlign = 'center',
+  service,
+}: SharedMorphologyViewProps) {
+  const [answer, setAnswer] = useState<{ term: string; source: BreakdownSource; breakdown: MorphologyBreakdown | null } | null>(null);
+  const source = service ?? MorphologyService.instance;
+
+  useEffect(() => {
+    let live = true;
+    source.getTermBreakdown(term).then(
+      (breakdown) => {
+        if (live) setAnswer({ term, source, breakdown });
+      },
+      () => {
+        if (live) setAnswer({ term, source, breakdown: null });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [term, source]);
+
+  const pending = answer === null || answer.term !== term || answer.source !== source;
+  if (pending && showLoading) {
+    return (
+      <div className={styles.loading} role="status" aria-label="正在分析词根">
+        <SpinLoading color="primary" style={{ '--size': '20px' }} />
+      </div>
+    );
+  }
+  const breakdown = pending ? null : answer.breakdown;
+  if (!breakdown) return <div className={styles.gap} style={{ height: 16 }} aria-hidden="true" />;
+
+  const align = alignment === 'start' ? styles.start : styles.center;
+  const box = (pieces: readonly MorphologyComponent[]) => (
+    <div className={styles.box}>
+      <p className={styles.pieces} style={{ textAlign }}>
+        {buildComponentTexts(pieces)}
+      </p>
+    </div>
+  );
+  const isPhrase = breakdown.original.trim().includes(' ');
+  return (
+    <div className={`${styles.block} ${align}`} style={{ padding }} data-morphology={isPhrase ? 'phrase' : 'word'}>
+      {isPhrase
+        ? phraseWords(breakdown).map(({ word, pieces }, i) => (
+            <div key={`${i}:${word}`} className={`${styles.line} ${align}`}>
+              {box(pieces)}
+            </div>
+          ))
+        : box(breakdown.morphemes)}
+    </div>
+  );
+}
