@@ -8,6 +8,7 @@ import { MyApp, buildRoute, initialRouteFromHash } from './app/MyApp';
 import { runSteps } from './app/startup';
 import { startupSteps } from './app/startupSteps';
 import { Navigator } from './navigation/Navigator';
+import { LearningProgressService } from './data/services/LearningProgressService';
 
 function isNativeApp(): boolean {
   return Boolean((window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.());
@@ -60,6 +61,11 @@ async function main(): Promise<void> {
   }
 
   await runSteps(startupSteps());
+
+  log.info('初始化学习进度服务');
+  void LearningProgressService.instance;
+  // The wrong-question book needs no start-up work: each user creates its own service object.
+  log.info('初始化错题本服务');
 
   log.info('应用初始化完成 - 准备启动UI');
   const nav = new Navigator(buildRoute);

@@ -1,8 +1,15 @@
+import { DataService } from '../data/services/DataService';
+import { QuizSelectionState } from '../core/state/QuizSelectionState';
 import type { HolderRegistration } from '../presentation/providers/Providers';
+import { LearningProgressProvider } from '../presentation/providers/LearningProgressProvider';
 import { SettingsProvider } from '../presentation/providers/SettingsProvider';
 
 /**
  * The application-wide state holders, in registration order; each is constructed at its first
- * lookup. Further holders (speech, learning progress, search, practice selection) join here.
+ * lookup. The speech and search holders join here with their services.
  */
-export const holderRegistrations: HolderRegistration[] = [{ type: SettingsProvider, create: (store) => new SettingsProvider(store) }];
+export const holderRegistrations: HolderRegistration[] = [
+  { type: SettingsProvider, create: (store) => new SettingsProvider(store) },
+  { type: LearningProgressProvider, create: () => new LearningProgressProvider() },
+  { type: QuizSelectionState, create: () => new QuizSelectionState(DataService.instance) },
+];

@@ -1,0 +1,112 @@
+import { describe, log } from '../../core/log';
+import { platform, type PreferenceStore } from '../../platform/Platform';
+import { LearningRecord } from '../models/LearningRecord';
+import { LocalDateTime } from '../../core/utils/LocalDateTime';
+
+/** What the service needs of a category and a textbook. */
+export interface CategoryRef {
+  id: string;
+  nameZh: string;
+}
+export interface BookRef {
+  id: string;
+  title: string;
+}
+
+export const RECORD_PREFIX = 'learning_record_';
+export const QUIZ_MODES = ['flashcard', 'multiple_choice', 'speed_view', 'matching'] as const;
+export type QuizMode = (typeof QUIZ_MODES)[number];
+
+/** Learned items per category, textbook, quiz type and mode, one stored record each. */
+export class LearningProgressService {
+  private static single: LearningProgressService | null = null;
+
+  static get instance(): LearningProgressService {
+    return (LearningProgressService.single ??= new LearningProgressService());
+  }
+
+  private store(): Promise<PreferenceStore> {
+    return platform().preferences();
+  }
+
+  async getLearningRecord(bookSource: BookRef, category: CategoryRef, quizMode: string, quizType: string): Promise<LearningRecord | null> {
+    try {
+      const id = LearningRecord.createId(category.id, bookSource.id, quizType, quizMode);
+      const text = (await this.store()).getString(RECORD_PREFIX + id);
+      if (text) return LearningRecord.fromJson(JSON.parse(text));
+      log.debug(() => `【调试】未找到学习记录: ${id}`);
+      return null;
+    } catch (e) {
+      log.error('【错误】获取学习记录失败: ', describe(e));
+      return null;
+    }
+  }
+
+  async updateLearningRecord(bookSource: BookRef, category: CategoryRef, itemId: string, quizMode: string, quizType: string): Promise<boolean> {
+    try {
+      const id = LearningRecord.createId(category.id, bookSource.id, quizType, quizMode);
+      const key = RECORD_PREFIX + id;
+      const store = await this.store();
+      // Read and write without waiting in between: updates started in quick succession each see
+      // the one before (the store's copy changes at once), so no item is lost.
+      const text = store.getString(key);
+      const record = text
+        ? LearningRecord.fromJson(JSON.parse(text)).addLearnedItem(itemId)
+        : new LearningRecord({ id, categoryId: category.id, bookId: bookSource.id, quizType, quizMode, learnedItemIds: [itemId], lastUpdated: LocalDateTime.now() });
+      // A refused write rejects (below); the store keeps the value in memory and persists it with
+      // its next successful write.
+      await store.setString(key, JSON.stringify(record.toJson()));
+      log.debug(() => `【调试】更新学习记录成功: ${id}, 已学习: ${record.learnedItemIds.length} 项`);
+      return true;
+    } catch (e) {
+      log.error('【错误】更新学习记录失败: ', describe(e));
+      return false;
+    }
+  }
+
+  async resetLearningRecord(bookSource: BookRef, category: CategoryRef, quizMode: string, quizType: string): Promise<boolean> {
+    try {
+      const id = LearningRecord.createId(category.id, bookSource.id, quizType, quizMode);
+      await (await this.store()).remove(RECORD_PREFIX + id);
+      log.debug(() => `【调试】重置学习记录成功: ${id}`);
+      return true;
+    } catch (e) {
+      log.error('【错误】重置学习记录失败: ', describe(e));
+      return false;
+    }
+  }
+
+  async getMaxProgress(bookSource: BookRef, category: CategoryRef, quizType: string): Promise<number> {
+    try {
+      const store = await this.store();
+      const sets = new Map<string, Set<string>>(QUIZ_MODES.map((m) => [m, new Set<string>()]));
+      for (const key of store.getKeys()) {
+        if (!key.startsWith(RECORD_PREFIX)) continue;
+        const text = store.getString(key);
+        if (!text) continue;
+        let record: LearningRecord;
+        try {
+          record = LearningRecord.fromJson(JSON.parse(text));
+        } catch (e) {
+          log.error('【错误】解析学习记录失败: ', key, ', ', describe(e));
+          continue;
+        }
+        if (record.categoryId !== category.id || record.bookId !== bookSource.id || record.quizType !== quizType) continue;
+        const set = sets.get(record.quizMode);
+        if (set) for (const id of record.learnedItemIds) set.add(id);
+      }
+      const sizes = [...sets.values()].map((s) => s.size);
+      const result = Math.max(0, ...sizes);
+      log.debug(() => `【调试】获取最大进度: 分类=${category.id}, 书籍=${bookSource.id}, 类型=${quizType}`);
+      log.debug(() => `【详细】闪卡=${sets.get('flashcard')!.size}, 选择题=${sets.get('multiple_choice')!.size}, 最大进度=${result}`);
+      return result;
+    } catch (e) {
+      log.error('【错误】获取最大进度失败: ', describe(e));
+      return 0;
+    }
+  }
+}
+
+export function resetForTests(): void {
+  (LearningProgressService as unknown as { single: LearningProgressService | null }).single = null;
+}

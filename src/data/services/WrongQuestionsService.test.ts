@@ -1,0 +1,101 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { captureLog } from '../../core/log';
+import { LocalDateTime } from '../../core/utils/LocalDateTime';
+import { installPlatform } from '../../platform/Platform';
+import { createNodePlatform, type NodePlatform } from '../../platform/node/NodePlatform';
+import { WrongQuestionRecord } from '../models/WrongQuestionRecord';
+import { WrongQuestionsService, isWrongQuestionOrFalse, wrongQuestionCountOrZero } from './WrongQuestionsService';
+
+let p: NodePlatform;
+const seed = (book?: string) => {
+  p = createNodePlatform({ preferences: book === undefined ? {} : { wrong_questions: JSON.stringify(JSON.stringify(book)) } });
+  installPlatform(p);
+};
+const entry = (itemId: string, categoryId = 'c1') => WrongQuestionRecord.create(itemId, categoryId, 'b1', 'term');
+const storedBook = () => JSON.parse(JSON.parse(p.backend.raw('wrong_questions')!)) as Record<string, unknown>[];
+
+describe('WrongQuestionsService', () => {
+  beforeEach(() => seed());
+
+  it('an empty store is an empty book', async () => {
+    const s = new WrongQuestionsService();
+    expect(await s.getAllWrongQuestions()).toEqual([]);
+    expect(await s.getWrongQuestionCount('c1')).toBe(0);
+    expect(await s.isWrongQuestion('t1', 'c1')).toBe(false);
+  });
+
+  it('identifies entries by item and category; a second add counts up the first entry', async () => {
+    const s = new WrongQuestionsService();
+    const first = entry('t1');
+    await s.addWrongQuestion(first);
+    await s.addWrongQuestion(entry('t1', 'c2'));
+    await s.addWrongQuestion(new WrongQuestionRecord({ ...entry('t1'), bookSourceId: 'other', quizType: 'root' }));
+    const book = await s.getAllWrongQuestions();
+    expect(book.map((r) => [r.itemId, r.categoryId, r.wrongCount])).toEqual([
+      ['t1', 'c1', 2],
+      ['t1', 'c2', 1],
+    ]);
+    expect(book[0]).toMatchObject({ id: first.id, bookSourceId: 'b1', quizType: 'term' });
+    expect(first.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    // Every key is written, the empty correct date as null.
+    expect(Object.keys(storedBook()[0]!)).toEqual(['id', 'itemId', 'categoryId', 'bookSourceId', 'quizType', 'wrongCount', 'correctCount', 'lastWrongDate', 'lastCorrectDate', 'isResolved']);
+    expect(storedBook()[0]!.lastCorrectDate).toBeNull();
+  });
+
+  it('reads defaults, and treats a resolved entry as not open while add and remove still find it', async () => {
+    seed([
+      { id: 'u1', itemId: 't1', categoryId: 'c1', bookSourceId: 'b1', quizType: 'term', lastWrongDate: '2025-06-06T10:00:00.000', isResolved: true },
+      { id: 'u2', itemId: 't2', categoryId: 'c1', bookSourceId: 'b1', quizType: 'term', lastWrongDate: '2025-06-06T10:00:00.000123' },
+    ] as unknown as string);
+    const s = new WrongQuestionsService();
+    const [resolved, open] = await s.getAllWrongQuestions();
+    expect(open).toMatchObject({ wrongCount: 1, correctCount: 0, lastCorrectDate: null, isResolved: false });
+    expect(await s.getWrongQuestionCount('c1')).toBe(1);
+    expect(await s.isWrongQuestion('t1', 'c1')).toBe(false);
+    await s.addWrongQuestion(entry('t1'));
+    expect((await s.getAllWrongQuestions())[0]).toMatchObject({ id: 'u1', wrongCount: 2, isResolved: true });
+    expect(resolved!.id).toBe('u1');
+    await s.removeWrongQuestion('t1', 'c1');
+    expect((await s.getAllWrongQuestions()).map((r) => r.id)).toEqual(['u2']);
+    expect(storedBook()[0]!.lastWrongDate).toBe('2025-06-06T10:00:00.000123');
+  });
+
+  it('removing an item that has no entry leaves the stored text untouched', async () => {
+    seed([] as unknown as string);
+    const before = p.backend.raw('wrong_questions');
+    await new WrongQuestionsService().removeWrongQuestion('nope', 'c1');
+    expect(p.backend.raw('wrong_questions')).toBe(before);
+  });
+
+  it('overlapping operations from different service objects lose no change', async () => {
+    const a = new WrongQuestionsService();
+    const b = new WrongQuestionsService();
+    await Promise.all([a.addWrongQuestion(entry('t1')), b.addWrongQuestion(entry('t2')), a.addWrongQuestion(entry('t3')), b.removeWrongQuestion('t1', 'c1')]);
+    expect((await a.getAllWrongQuestions()).map((r) => r.itemId)).toEqual(['t2', 't3']);
+  });
+
+  it.each([
+    ['an object', '{"a":1}'],
+    ['not JSON', '[{'],
+    ['an element fromJson rejects', '[{"id":1}]'],
+  ])('a stored book that is %s fails the operation, writes nothing, and counts as empty for the counting callers', async (_n, text) => {
+    p = createNodePlatform({ preferences: { wrong_questions: JSON.stringify(text) } });
+    installPlatform(p);
+    const s = new WrongQuestionsService();
+    await expect(s.getAllWrongQuestions()).rejects.toThrow();
+    await expect(s.addWrongQuestion(entry('t1'))).rejects.toThrow();
+    expect(p.backend.raw('wrong_questions')).toBe(JSON.stringify(text));
+    const cap = captureLog();
+    expect(await wrongQuestionCountOrZero(s, 'c1')).toBe(0);
+    expect(await isWrongQuestionOrFalse(s, 't1', 'c1')).toBe(false);
+    cap.stop();
+    expect(cap.lines).toHaveLength(2);
+  });
+
+  it('incrementWrongCount refreshes the date and copies the rest', () => {
+    const r = entry('t1');
+    const later = r.incrementWrongCount(() => LocalDateTime.parse('2030-01-01T00:00:00.000'));
+    expect(later).toMatchObject({ id: r.id, wrongCount: 2, bookSourceId: 'b1' });
+    expect(later.lastWrongDate.toIsoString()).toBe('2030-01-01T00:00:00.000');
+  });
+});

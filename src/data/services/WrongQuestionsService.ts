@@ -1,0 +1,94 @@
+import { describe, log } from '../../core/log';
+import { platform } from '../../platform/Platform';
+import { WrongQuestionRecord } from '../models/WrongQuestionRecord';
+
+const STORAGE_KEY = 'wrong_questions';
+
+// Operations on the book read it whole and write it back; run them one after another, across
+// every service object, so two that overlap never drop one another's change.
+let queue: Promise<unknown> = Promise.resolve();
+
+function serialised<T>(op: () => Promise<T>): Promise<T> {
+  const run = queue.then(op, op);
+  queue = run.catch(() => undefined);
+  return run;
+}
+
+/**
+ * The wrong-question book, one JSON array under "wrong_questions". It keeps no copy: every
+ * operation reads the stored array afresh. Failures are not caught: they reach the caller and
+ * nothing is written.
+ */
+export class WrongQuestionsService {
+  readonly storageKey = STORAGE_KEY;
+
+  private async read(): Promise<WrongQuestionRecord[]> {
+    const text = (await platform().preferences()).getString(this.storageKey);
+    if (!text) return [];
+    const parsed: unknown = JSON.parse(text);
+    if (!Array.isArray(parsed)) throw new TypeError('错题本数据不是数组');
+    return parsed.map((e) => WrongQuestionRecord.fromJson(e));
+  }
+
+  getAllWrongQuestions(): Promise<WrongQuestionRecord[]> {
+    return serialised(() => this.read());
+  }
+
+  async getWrongQuestionsByCategory(categoryId: string): Promise<WrongQuestionRecord[]> {
+    return (await this.getAllWrongQuestions()).filter((r) => r.categoryId === categoryId && !r.isResolved);
+  }
+
+  async getWrongQuestionCount(categoryId: string): Promise<number> {
+    return (await this.getWrongQuestionsByCategory(categoryId)).length;
+  }
+
+  async isWrongQuestion(itemId: string, categoryId: string): Promise<boolean> {
+    return (await this.getAllWrongQuestions()).some((r) => r.itemId === itemId && r.categoryId === categoryId && !r.isResolved);
+  }
+
+  addWrongQuestion(record: WrongQuestionRecord): Promise<void> {
+    return serialised(async () => {
+      const list = await this.read();
+      const i = list.findIndex((r) => r.itemId === record.itemId && r.categoryId === record.categoryId);
+      if (i < 0) list.push(record);
+      else list[i] = list[i]!.incrementWrongCount();
+      await this.saveWrongQuestions(list);
+    });
+  }
+
+  removeWrongQuestion(itemId: string, categoryId: string): Promise<void> {
+    return serialised(async () => {
+      const list = await this.read();
+      const i = list.findIndex((r) => r.itemId === itemId && r.categoryId === categoryId);
+      if (i < 0) return;
+      list.splice(i, 1);
+      await this.saveWrongQuestions(list);
+    });
+  }
+
+  private async saveWrongQuestions(list: WrongQuestionRecord[]): Promise<void> {
+    await (await platform().preferences()).setString(this.storageKey, JSON.stringify(list.map((r) => r.toJson())));
+  }
+}
+
+/**
+ * For callers that only count or test (the textbook list, the bookmark state): a book that cannot
+ * be read counts as having no entries, so one broken book does not take their screens down.
+ */
+export async function wrongQuestionCountOrZero(service: WrongQuestionsService, categoryId: string): Promise<number> {
+  try {
+    return await service.getWrongQuestionCount(categoryId);
+  } catch (e) {
+    log.error('读取错题本失败，按无错题处理: ', describe(e));
+    return 0;
+  }
+}
+
+export async function isWrongQuestionOrFalse(service: WrongQuestionsService, itemId: string, categoryId: string): Promise<boolean> {
+  try {
+    return await service.isWrongQuestion(itemId, categoryId);
+  } catch (e) {
+    log.error('读取错题本失败，按无错题处理: ', describe(e));
+    return false;
+  }
+}

@@ -1,0 +1,98 @@
+import { ChangeNotifier } from '../../core/notifier';
+import { describe, log } from '../../core/log';
+import { platform } from '../../platform/Platform';
+import { LearningRecord } from '../../data/models/LearningRecord';
+import { LearningProgressService, RECORD_PREFIX, type BookRef, type CategoryRef } from '../../data/services/LearningProgressService';
+
+const LAST = {
+  categoryId: 'last_active_category_id',
+  bookSourceId: 'last_active_book_source_id',
+  quizType: 'last_active_quiz_type',
+  quizMode: 'last_active_quiz_mode',
+  categoryName: 'last_active_category_name',
+  bookSourceName: 'last_active_book_source_name',
+} as const;
+
+export type LastActiveContent = Record<keyof typeof LAST, string>;
+
+/** The learning record of the practice in use, and the last practised content. */
+export class LearningProgressProvider extends ChangeNotifier {
+  private readonly service = LearningProgressService.instance;
+  currentRecord: LearningRecord | null = null;
+  learnedItemIds: string[] = [];
+  /** Settles when the start-up restore has finished; for tests. */
+  readonly restored: Promise<void>;
+
+  constructor() {
+    super();
+    this.restored = this.restoreLastActiveRecord();
+  }
+
+  private async restoreLastActiveRecord(): Promise<void> {
+    try {
+      const last = await this.getLastActiveContent();
+      if (!last.categoryId || !last.bookSourceId) return;
+      const id = LearningRecord.createId(last.categoryId, last.bookSourceId, last.quizType, last.quizMode);
+      const text = (await platform().preferences()).getString(RECORD_PREFIX + id);
+      if (!text) return;
+      let record: LearningRecord;
+      try {
+        record = LearningRecord.fromJson(JSON.parse(text));
+      } catch (e) {
+        log.error('解析上次学习记录失败: ', describe(e));
+        return;
+      }
+      this.currentRecord = record;
+      this.learnedItemIds = [...record.learnedItemIds];
+      log.info('已恢复上次学习记录: ', id, ', 已学习: ', String(record.learnedItemIds.length), ' 项');
+      this.notifyListeners();
+    } catch (e) {
+      log.error('恢复上次学习记录失败: ', describe(e));
+    }
+  }
+
+  async loadLearningRecord(bookSource: BookRef, category: CategoryRef, quizMode: string, quizType: string): Promise<void> {
+    this.currentRecord = await this.service.getLearningRecord(bookSource, category, quizMode, quizType);
+    this.learnedItemIds = this.currentRecord ? [...this.currentRecord.learnedItemIds] : [];
+    await this.saveLastActiveContent(bookSource, category, quizMode, quizType);
+    this.notifyListeners();
+  }
+
+  async recordLearnedItem(bookSource: BookRef, category: CategoryRef, itemId: string, quizMode: string, quizType: string): Promise<void> {
+    await this.service.updateLearningRecord(bookSource, category, itemId, quizMode, quizType);
+    if (!this.learnedItemIds.includes(itemId)) {
+      this.learnedItemIds = [...this.learnedItemIds, itemId];
+      this.notifyListeners();
+    }
+    await this.saveLastActiveContent(bookSource, category, quizMode, quizType);
+  }
+
+  async resetProgress(bookSource: BookRef, category: CategoryRef, quizMode: string, quizType: string): Promise<void> {
+    await this.service.resetLearningRecord(bookSource, category, quizMode, quizType);
+    this.learnedItemIds = [];
+    this.currentRecord = null;
+    this.notifyListeners();
+  }
+
+  loadMaxProgress(bookSource: BookRef, category: CategoryRef, quizType: string): Promise<number> {
+    return this.service.getMaxProgress(bookSource, category, quizType);
+  }
+
+  async saveLastActiveContent(bookSource: BookRef, category: CategoryRef, quizMode: string, quizType: string): Promise<void> {
+    const store = await platform().preferences();
+    await store.setString(LAST.categoryId, category.id);
+    await store.setString(LAST.bookSourceId, bookSource.id);
+    await store.setString(LAST.quizType, quizType);
+    await store.setString(LAST.quizMode, quizMode);
+    await store.setString(LAST.categoryName, category.nameZh);
+    await store.setString(LAST.bookSourceName, bookSource.title);
+    log.info('已保存最后活跃内容: ', category.nameZh, ', ', bookSource.title, ', ', quizType, ', ', quizMode);
+  }
+
+  async getLastActiveContent(): Promise<LastActiveContent> {
+    const store = await platform().preferences();
+    const out = {} as LastActiveContent;
+    for (const [field, key] of Object.entries(LAST) as [keyof typeof LAST, string][]) out[field] = store.getString(key) ?? '';
+    return out;
+  }
+}
