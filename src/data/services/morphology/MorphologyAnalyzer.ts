@@ -12,6 +12,7 @@ export class MorphologyAnalyzer {
   readonly strategies: readonly MorphologyStrategy[];
   private readonly evaluator = new ResultEvaluator();
   private initialized = false;
+  private initializing: Promise<void> | null = null;
 
   constructor(options: { database?: DatabaseStrategyOptions; strategies?: MorphologyStrategy[] } = {}) {
     const list = options.strategies ?? [
@@ -24,11 +25,18 @@ export class MorphologyAnalyzer {
     this.strategies = [...list].sort((a, b) => b.priority - a.priority);
   }
 
-  async initialize(): Promise<void> {
-    if (this.initialized) return;
-    await Promise.all(this.strategies.map((s) => s.initialize()));
-    this.initialized = true;
-    log.info('形态学分析器初始化完成');
+  /** Start-up and a first analysis may ask at once: they share one run; a failed run is tried again. */
+  initialize(): Promise<void> {
+    if (this.initialized) return Promise.resolve();
+    this.initializing ??= Promise.all(this.strategies.map((s) => s.initialize()))
+      .then(() => {
+        this.initialized = true;
+        log.info('形态学分析器初始化完成');
+      })
+      .finally(() => {
+        this.initializing = null;
+      });
+    return this.initializing;
   }
 
   async analyze(term: string): Promise<MorphologyResult> {

@@ -92,6 +92,8 @@ describe('DatabaseStrategy', () => {
   });
 
   it('the bound on partial cuttings changes no result', async () => {
+    const quiet = captureLog({ debug: false });
+    onTestFinished(() => quiet.stop());
     const letters = fc.constantFrom('a', 'b', 'o');
     const name = fc.string({ unit: letters, minLength: 1, maxLength: 3 });
     const vocab = fc.uniqueArray(fc.record({ name, type: fc.constantFrom('PREFIX', 'ROOT', 'SUFFIX' as const) }), {
@@ -106,7 +108,19 @@ describe('DatabaseStrategy', () => {
         const unbounded = new DatabaseStrategy({ loadRoots: rootsOf(...roots), maxPartialCuttings: Infinity });
         for (const t of terms) expect((await bounded.analyze(t)).toJson()).toEqual((await unbounded.analyze(t)).toJson());
       }),
-      { numRuns: 150 },
+      {
+        numRuns: 400,
+        // Cut to exactly 20 at the end: still to be sorted by piece count as the full 21 would be.
+        examples: [
+          [
+            [
+              { name: 'b', type: 'SUFFIX' },
+              { name: 'bb', type: 'ROOT' },
+            ],
+            ['bbbbbbb'],
+          ],
+        ],
+      },
     );
   });
 });

@@ -34,8 +34,9 @@ const MAX_SCORED_CUTTINGS = 20;
 /**
  * Partial cuttings kept per end index. Keeping, at each index, the cuttings with the most pieces
  * (earlier ones first among equals) keeps every complete cutting that the final cut to the 20 with
- * the most pieces would keep, in the same order: a dropped partial is beaten by this many others at
- * its index, and each of them extends the same way. So a bound of at least 20 changes no result.
+ * the most pieces would keep: a dropped partial is beaten by this many others at its index, and each
+ * of them extends the same way. So a bound of at least 20 changes no result, provided the kept list
+ * is sorted as the full one would have been whenever something was dropped on the way.
  */
 export const DEFAULT_MAX_PARTIAL_CUTTINGS = MAX_SCORED_CUTTINGS;
 
@@ -219,6 +220,9 @@ export class DatabaseStrategy implements MorphologyStrategy {
   generateAllDecompositions(t: string): WordComponent[][] {
     const n = t.length;
     const ends: Cutting[][] = Array.from({ length: n + 1 }, () => []);
+    // Whether the bound dropped a cutting that ends here or that a cutting ending here extends: the
+    // complete list is then shorter than the full one, which had more than 20 and was sorted.
+    const lost = new Uint8Array(n + 1);
     for (let i = 1; i <= n; i++) {
       const here: Cutting[] = [];
       for (let j = 0; j < i; j++) {
@@ -229,13 +233,15 @@ export class DatabaseStrategy implements MorphologyStrategy {
         if (j === 0) {
           for (const c of candidates) here.push({ piece: c, prev: null, count: 1 });
         } else {
+          if (lost[j]) lost[i] = 1;
           for (const cut of ends[j]!) for (const c of candidates) here.push({ piece: c, prev: cut, count: cut.count + 1 });
         }
       }
       ends[i] = this.keepMostPieces(here, this.maxPartialCuttings);
+      if (ends[i]!.length < here.length) lost[i] = 1;
     }
     let complete = ends[n]!.map(toList);
-    if (complete.length > MAX_SCORED_CUTTINGS) {
+    if (complete.length > MAX_SCORED_CUTTINGS || lost[n]) {
       const keyed = complete.map((c) => ({ c, key: calculateCoverage(c, n) + c.length }));
       keyed.sort((a, b) => b.key - a.key);
       complete = keyed.slice(0, MAX_SCORED_CUTTINGS).map((k) => k.c);

@@ -16,6 +16,7 @@ export class HybridStrategy implements MorphologyStrategy {
   private readonly ruleBased: MorphologyStrategy;
   private readonly evaluator = new ResultEvaluator();
   private initialized = false;
+  private initializing: Promise<void> | null = null;
 
   /** `inner` replaces the two inner strategies (tests); otherwise new ones are made. */
   constructor(options: DatabaseStrategyOptions & { inner?: { database: MorphologyStrategy; ruleBased: MorphologyStrategy } } = {}) {
@@ -23,12 +24,17 @@ export class HybridStrategy implements MorphologyStrategy {
     this.ruleBased = options.inner?.ruleBased ?? new RuleBasedStrategy();
   }
 
-  async initialize(): Promise<void> {
-    if (this.initialized) return;
-    await this.database.initialize();
-    await this.ruleBased.initialize();
-    this.initialized = true;
-    log.info('混合策略初始化完成');
+  initialize(): Promise<void> {
+    if (this.initialized) return Promise.resolve();
+    this.initializing ??= (async () => {
+      await this.database.initialize();
+      await this.ruleBased.initialize();
+      this.initialized = true;
+      log.info('混合策略初始化完成');
+    })().finally(() => {
+      this.initializing = null;
+    });
+    return this.initializing;
   }
 
   async analyze(term: string): Promise<MorphologyResult> {
