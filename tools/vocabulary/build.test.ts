@@ -134,6 +134,17 @@ describe('buildVocabulary output', () => {
     expect((terms[0]!.roots as { id: string }[]).map((r) => r.id)).toEqual(['prefix_a', 'root_cardi', 'suffix_a']);
     expect((terms[1]!.roots as { id: string }[]).map((r) => r.id)).toEqual(['suffix_a']);
   });
+
+  it('takes the type of a name in parts from where the cut places it', () => {
+    // In a phrase the list position says little: the first "a" stands in the middle of the list
+    // but starts the second word, so it is the prefix; the second closes the word.
+    const source = `category: cardiology\nterms:\n${term('    parts: [cardi, itis, a, cardi, a]\n    cut: card/itis a/cardi/a\n').replace('word: carditis', 'word: carditis acardia')}`;
+    const out = files(buildVocabulary(sourceTree({ 'terms/cardiology.yaml': source })));
+    const [entry] = parse(out['medical_terms.json']);
+    expect((entry!.roots as { id: string }[]).map((r) => r.id)).toEqual(['root_cardi', 'suffix_itis', 'prefix_a', 'suffix_a']);
+    const [row] = parse(out['morphology_tamo.json']) as { phraseParts: { morphemes: { text: string; type: string }[] }[] }[];
+    expect(row!.phraseParts[1]!.morphemes.map((m) => m.type)).toEqual(['prefix', 'root', 'suffix']);
+  });
 });
 
 describe('buildVocabulary errors', () => {

@@ -475,11 +475,34 @@ class Builder {
     return ['root', 'suffix', 'prefix'];
   }
 
+  /**
+   * Where a name stands in the cut tells its type better than its place in `parts` (a phrase's
+   * list runs across several words), so the cut's position wins when the name appears there.
+   */
+  static cutPreferences(cut: string | undefined): Map<string, PartType[][]> {
+    const hints = new Map<string, PartType[][]>();
+    for (const word of cut?.split(' ') ?? []) {
+      const pieces = word.split('/');
+      for (const [i, piece] of pieces.entries()) {
+        const text = piece.split('=')[0]!.toLowerCase();
+        if (!hints.has(text)) hints.set(text, []);
+        hints.get(text)!.push(Builder.preference(i, pieces.length));
+      }
+    }
+    return hints;
+  }
+
   resolveParts(term: Term, report: (m: string) => void): Part[] {
     const out: Part[] = [];
     const refs = term.parts ?? [];
+    const hints = Builder.cutPreferences(term.cut);
+    const seen = new Map<string, number>();
     for (const [i, ref] of refs.entries()) {
-      const hit = this.resolve(ref, Builder.preference(i, refs.length));
+      // The k-th mention of a name in `parts` goes with its k-th place in the cut.
+      const k = seen.get(ref) ?? 0;
+      seen.set(ref, k + 1);
+      const places = hints.get(ref);
+      const hit = this.resolve(ref, places?.[Math.min(k, places.length - 1)] ?? Builder.preference(i, refs.length));
       if (typeof hit === 'string') report(hit);
       else if (!out.includes(hit)) out.push(hit);
     }
