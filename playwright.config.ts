@@ -21,6 +21,8 @@ function chromiumPath(): string {
 }
 
 const port = Number(process.env.E2E_PORT ?? 4174);
+/** Where the browser-test build goes (tests that inspect the built files read it too). */
+export const E2E_OUT = 'dist-e2e';
 
 export default defineConfig({
   testDir: 'tests/e2e',
@@ -43,7 +45,8 @@ export default defineConfig({
   },
   projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],
   webServer: {
-    command: `npx vite build --mode e2e && npx vite preview --port ${port} --strictPort --host 127.0.0.1`,
+    // Its own output folder, so a browser-test build never touches dist/ of `npm start`.
+    command: `npx vite build --mode e2e --outDir ${E2E_OUT} && npx vite preview --mode e2e --outDir ${E2E_OUT} --port ${port} --strictPort --host 127.0.0.1 --bypass-lock`,
     url: `http://127.0.0.1:${port}`,
     reuseExistingServer: !process.env.CI,
     timeout: 180_000,

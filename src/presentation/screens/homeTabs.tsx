@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { ProfileScreen } from './ProfileScreen';
 import styles from './homeTabs.module.css';
 
 function Placeholder({ title }: { title: string }) {
@@ -14,5 +15,5 @@ export const homeTabs: ComponentType[] = [
   () => <Placeholder title="首页" />,
   () => <Placeholder title="分类" />,
   () => <Placeholder title="测试" />,
-  () => <Placeholder title="我的" />,
+  ProfileScreen,
 ];
