@@ -35,6 +35,15 @@ describe('DatabaseStrategy', () => {
     expect(r.confidence).toBeCloseTo(0.7 + 0.3 * 0.9, 12);
   });
 
+  it('among equally scored cuttings prefers exact pieces to near spellings', async () => {
+    // pleu|ritis (two 0.8 matches) is cut first and scores the same as pleur|itis.
+    const s = new DatabaseStrategy({ loadRoots: rootsOf(root('pleur', 'ROOT', '胸膜'), root('itis', 'SUFFIX', '炎症')) });
+    expect(pieces(await s.analyze('pleuritis'))).toEqual([
+      ['pleur', '胸膜', 'root', 0, 1.0],
+      ['itis', '炎症', 'suffix', 5, 1.0],
+    ]);
+  });
+
   it('takes a common word as it is, without matching', async () => {
     const s = new DatabaseStrategy({ loadRoots: rootsOf() });
     const r = await s.analyze('Heart');

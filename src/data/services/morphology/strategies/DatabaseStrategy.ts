@@ -262,15 +262,21 @@ export class DatabaseStrategy implements MorphologyStrategy {
     if (cuttings.length === 0) return null;
     let best = cuttings[0]!;
     let bestScore = 0;
+    let bestMatch = meanConfidence(best);
     for (const c of cuttings) {
       const score =
         0.2 * calculateCoverage(c, t.length) +
         0.3 * this.evaluateSemanticCoherence(c) +
         0.15 * this.evaluateComponentPositions(c) +
         0.15 * countScore(c.length);
-      if (score > bestScore) {
+      // The score does not look at how well the pieces match, so "pleu" + "ritis" (two near
+      // spellings) would tie with "pleur" + "itis" and win for coming first; among equal scores the
+      // closer match wins, then the earlier cutting.
+      const match = meanConfidence(c);
+      if (score > bestScore || (score === bestScore && match > bestMatch)) {
         best = c;
         bestScore = score;
+        bestMatch = match;
       }
     }
     return best;
@@ -334,6 +340,10 @@ export class DatabaseStrategy implements MorphologyStrategy {
     if (added.length === 0) return sorted;
     return [...sorted, ...added].sort((a, b) => a.position - b.position);
   }
+}
+
+function meanConfidence(pieces: readonly WordComponent[]): number {
+  return pieces.reduce((sum, p) => sum + p.confidence, 0) / pieces.length;
 }
 
 function countScore(k: number): number {
