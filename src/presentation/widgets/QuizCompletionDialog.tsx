@@ -1,0 +1,79 @@
+import type { IconType } from 'react-icons';
+import { MdCheckCircleOutline, MdMenuBook, MdSchool, MdSpeed } from 'react-icons/md';
+import styles from './QuizCompletionDialog.module.css';
+
+const TITLES: Record<string, { icon: IconType; title: string }> = {
+  flashcard: { icon: MdMenuBook, title: '闪卡学习完成' },
+  multiple_choice: { icon: MdCheckCircleOutline, title: '选择题测验完成' },
+  speed_view: { icon: MdSpeed, title: '极速刷题完成' },
+};
+const OTHER = { icon: MdSchool, title: '学习完成' };
+
+/** Rounds halves away from zero, as the summary's percentage does. */
+function roundHalfAway(x: number): number {
+  return Math.sign(x) * Math.round(Math.abs(x));
+}
+
+export function completionFigures(totalCount: number, completedCount: number): { ratio: number; percentage: number; countText: string } {
+  const shown = Math.min(completedCount, totalCount);
+  if (totalCount < 1) return { ratio: 0, percentage: 0, countText: '0/0' };
+  return { ratio: shown / totalCount, percentage: roundHalfAway((shown / totalCount) * 100), countText: `${shown}/${totalCount}` };
+}
+
+/** The summary at the end of a practice; the caller closes it in its own actions. */
+export function QuizCompletionDialog({
+  quizType,
+  totalCount,
+  completedCount,
+  onReview,
+  onComplete,
+}: {
+  quizType: string;
+  totalCount: number;
+  completedCount: number;
+  onReview: () => void;
+  onComplete: () => void;
+}) {
+  const { ratio, percentage, countText } = completionFigures(totalCount, completedCount);
+  const { icon: Icon, title } = TITLES[quizType] ?? OTHER;
+  const r = 56;
+  const circumference = 2 * Math.PI * r;
+  return (
+    <div className={styles.dialog} aria-label={title}>
+      <div className={styles.titleRow}>
+        <Icon size={28} color="#07C160" aria-hidden />
+        <h2 className={styles.title}>{title}</h2>
+      </div>
+      <div className={styles.body}>
+        <div className={styles.ring} role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={percentage}>
+          <svg width={120} height={120} viewBox="0 0 120 120" aria-hidden>
+            <circle cx={60} cy={60} r={r} fill="none" stroke="rgba(158,158,158,0.2)" strokeWidth={8} />
+            <circle
+              cx={60}
+              cy={60}
+              r={r}
+              fill="none"
+              stroke="#07C160"
+              strokeWidth={8}
+              strokeDasharray={`${circumference * ratio} ${circumference}`}
+              transform="rotate(-90 60 60)"
+            />
+          </svg>
+          <div className={styles.center}>
+            <span className={styles.percent}>{percentage}%</span>
+            <span className={styles.count}>{countText}</span>
+          </div>
+        </div>
+        <p className={styles.note}>您已完成本次学习，继续努力！</p>
+      </div>
+      <div className={styles.actions}>
+        <button type="button" className={styles.review} onClick={onReview}>
+          复习
+        </button>
+        <button type="button" className={styles.complete} onClick={onComplete}>
+          完成
+        </button>
+      </div>
+    </div>
+  );
+}
