@@ -1,0 +1,212 @@
+import { captureLog, setLogSink } from '../../core/log';
+import { SearchResult } from '../../data/models/search/SearchResult';
+import { Word } from '../../data/models/search/Word';
+import { WordDefinition } from '../../data/models/search/WordDefinition';
+import { resetForTests as resetRepository } from '../../data/repositories/DataRepository';
+import { resetForTests as resetMorphology } from '../../data/services/MorphologyService';
+import { runSearchJob } from '../../data/services/searchJob';
+import { resetForTests as resetSearch, type SearchFilters } from '../../data/services/SearchService';
+import type { BackgroundWorker } from '../../platform/Platform';
+import { inProcessWorker } from '../../platform/node/NodePlatform';
+import { installFixtureAssets, sampleVocabulary } from '../../test/fixtures/vocabulary';
+import { SearchProvider, type SearchEngine } from './SearchProvider';
+
+const hit = (term: string, definition = '') =>
+  new SearchResult(
+    new Word({ id: term, term, partOfSpeech: ['noun'], definitions: [new WordDefinition('zh', definition)], specialties: [], sources: [] }),
+    1,
+    ['term'],
+    { term: [0, term.length] },
+  );
+
+/** A service whose answers the test releases by hand; it filters like the real one. */
+function fakeService() {
+  const calls: [string, SearchFilters | undefined][] = [];
+  const pending: ((r: SearchResult[]) => void)[] = [];
+  const service: SearchEngine = {
+    search(query, filters) {
+      calls.push([query, filters]);
+      return new Promise((r) => pending.push(r));
+    },
+    filterResults: (results, query) => results.filter((r) => r.word.term.includes(query)),
+  };
+  return { service, calls, answer: (r: SearchResult[]) => pending.shift()!(r) };
+}
+
+function fakeWorker(answer: (message: unknown) => unknown) {
+  const messages: unknown[] = [];
+  const worker: BackgroundWorker = {
+    async run<Req, Res>(_job: string, message: Req) {
+      messages.push(message);
+      return answer(message) as Res;
+    },
+  };
+  return { worker: () => worker, messages };
+}
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+function counted(p: SearchProvider) {
+  const seen = { count: 0 };
+  p.addListener(() => seen.count++);
+  return seen;
+}
+
+beforeEach(() => setLogSink(() => {}));
+afterEach(() => setLogSink(null));
+
+describe('SearchProvider', () => {
+  it('runs a short query directly, with one notification per pass of the event loop', async () => {
+    const s = fakeService();
+    const w = fakeWorker(() => []);
+    const p = new SearchProvider({ service: s.service, worker: w.worker });
+    const seen = counted(p);
+    const done = p.search('ca', undefined);
+    expect(p.isSearching && p.isLoading).toBe(true);
+    expect(p.lastQuery).toBe('ca');
+    expect(seen.count).toBe(0);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(seen.count).toBe(1);
+    s.answer([hit('cardiac')]);
+    await done;
+    await tick();
+    expect(seen.count).toBe(2);
+    expect(p.results.map((r) => r.word.term)).toEqual(['cardiac']);
+    expect(p.isLoading || p.isSearching).toBe(false);
+    expect(s.calls).toEqual([['ca', undefined]]);
+    expect(w.messages).toEqual([]);
+  });
+
+  it('coalesces several changes in one pass into one notification', async () => {
+    const p = new SearchProvider({ service: fakeService().service });
+    const seen = counted(p);
+    p.clearResults();
+    p.clearResults();
+    p.clearResults();
+    await tick();
+    expect(seen.count).toBe(1);
+  });
+
+  it.each([
+    ['cardio', undefined, true],
+    ['ca', undefined, false],
+    ['ca', { specialty: ['cardiology', 'neurology'], source: ['anatomy'] }, true],
+    ['ca', { specialty: ['cardiology'], source: ['anatomy'] }, false],
+    ['', { specialty: ['a', 'b', 'c'] }, true],
+  ] as [string, SearchFilters | undefined, boolean][])('query %j with filters %j uses the worker: %s', async (query, filters, viaWorker) => {
+    const s = fakeService();
+    const w = fakeWorker(() => [hit('from-worker').toJson()]);
+    const p = new SearchProvider({ service: s.service, worker: w.worker });
+    const done = p.search(query, filters);
+    if (!viaWorker) s.answer([hit('direct')]);
+    await done;
+    expect(p.results.map((r) => r.word.term)).toEqual([viaWorker ? 'from-worker' : 'direct']);
+    expect(w.messages).toEqual(viaWorker ? [{ query, filters, page: 1, pageSize: 20 }] : []);
+  });
+
+  it('re-filters the shown results after a deletion instead of searching again', async () => {
+    const s = fakeService();
+    const w = fakeWorker(() => [hit('cardiology').toJson(), hit('carotid').toJson()]);
+    const p = new SearchProvider({ service: s.service, worker: w.worker });
+    await p.search('cardio', undefined);
+    await p.search('cardi', undefined, true);
+    expect(p.lastQuery).toBe('cardi');
+    expect(p.isLoading).toBe(true);
+    await tick();
+    expect(p.isLoading).toBe(false);
+    expect(p.results.map((r) => r.word.term)).toEqual(['cardiology']);
+    await p.search('card', undefined, true);
+    await tick();
+    expect(p.lastQuery).toBe('card');
+    expect(w.messages).toHaveLength(1);
+    expect(s.calls).toEqual([]);
+  });
+
+  it('ignores a one-letter query, and runs the empty one', async () => {
+    const s = fakeService();
+    const p = new SearchProvider({ service: s.service, worker: fakeWorker(() => []).worker });
+    await p.search('c', undefined);
+    expect(p.isSearching).toBe(false);
+    expect(s.calls).toEqual([]);
+    const done = p.search('', undefined);
+    expect(p.isSearching).toBe(true);
+    s.answer([]);
+    await done;
+    expect(s.calls).toEqual([['', undefined]]);
+  });
+
+  it('drops a query that arrives while a search runs, logging it', async () => {
+    const s = fakeService();
+    const p = new SearchProvider({ service: s.service });
+    const first = p.search('ca', undefined);
+    const log = captureLog();
+    await p.search('ne', undefined);
+    log.stop();
+    expect(log.lines).toEqual(['已有搜索正在进行，跳过此次搜索: ne']);
+    expect(p.lastQuery).toBe('ca');
+    s.answer([hit('cardiac')]);
+    await first;
+    expect(s.calls).toHaveLength(1);
+  });
+
+  it('repeats the search directly when the worker answers with an error text', async () => {
+    const s = fakeService();
+    const p = new SearchProvider({ service: s.service, worker: fakeWorker(() => '搜索错误: no terms').worker });
+    const log = captureLog();
+    const done = p.search('cardio', undefined);
+    await tick();
+    s.answer([hit('cardiology')]);
+    await done;
+    log.stop();
+    expect(log.lines).toContain('隔离搜索失败: Error: 搜索错误: no terms');
+    expect(p.results.map((r) => r.word.term)).toEqual(['cardiology']);
+  });
+
+  it('clears the flags and leaves no results when the direct search fails', async () => {
+    const p = new SearchProvider({
+      service: { search: () => Promise.reject(new Error('down')), filterResults: (r) => [...r] },
+    });
+    await expect(p.search('ca', undefined)).resolves.toBeUndefined();
+    expect(p.isLoading || p.isSearching).toBe(false);
+    expect(p.results).toEqual([]);
+  });
+
+  it('clearResults empties the list at once; the running search still fills it when it answers', async () => {
+    const s = fakeService();
+    const p = new SearchProvider({ service: s.service });
+    const done = p.search('ca', { specialty: ['cardiology'] });
+    p.clearResults();
+    expect(p.lastQuery).toBe('');
+    expect(p.lastFilters).toBeUndefined();
+    s.answer([hit('cardiac')]);
+    await done;
+    expect(p.results.map((r) => r.word.term)).toEqual(['cardiac']);
+  });
+});
+
+describe('the search job', () => {
+  beforeEach(() => {
+    resetRepository();
+    resetMorphology();
+    resetSearch();
+  });
+
+  it('answers through the copying worker with results that rebuild into records, morpheme hits included', async () => {
+    installFixtureAssets(sampleVocabulary());
+    const p = new SearchProvider({ worker: () => inProcessWorker });
+    await p.search('cardi', undefined);
+    expect(p.results[0]).toBeInstanceOf(SearchResult);
+    expect(p.results.map((r) => [r.word.term, r.isMorpheme])).toEqual([
+      ['cardi', true],
+      ['carditis', false],
+      ['Cardiology', false],
+    ]);
+    expect(p.results[0]!.word.morphemeAnalysis?.morphemes[0]?.meaning).toBe('心脏');
+  });
+
+  it('answers "搜索错误: ..." when it cannot load the terms', async () => {
+    installFixtureAssets({ ...sampleVocabulary(), terms: new Error('disk gone') });
+    expect(await runSearchJob({ query: 'cardio', page: 1, pageSize: 20 })).toMatch(/^搜索错误: /);
+  });
+});

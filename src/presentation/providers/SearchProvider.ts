@@ -1,0 +1,143 @@
+import { describe, log } from '../../core/log';
+import { ChangeNotifier } from '../../core/notifier';
+import { SearchResult } from '../../data/models/search/SearchResult';
+// Registers the job, so the in-process stand-in of the worker knows it too.
+import '../../data/services/searchJob';
+import type { SearchJobAnswer, SearchJobMessage } from '../../data/services/searchJob';
+import { isPinyinInitialsQuery, SearchService, type SearchFilters } from '../../data/services/SearchService';
+import { platform, type BackgroundWorker } from '../../platform/Platform';
+
+/** What the holder needs of the search service. */
+export type SearchEngine = Pick<SearchService, 'search' | 'filterResults'> & Partial<Pick<SearchService, 'preparePinyinInitials'>>;
+
+export interface SearchProviderOptions {
+  service?: SearchEngine;
+  worker?: () => BackgroundWorker;
+}
+
+function valueCount(filters: SearchFilters | undefined): number {
+  let n = 0;
+  for (const values of Object.values(filters ?? {})) n += values.length;
+  return n;
+}
+
+/**
+ * The state behind the search box: the results shown and whether a search runs. Longer queries are
+ * searched in the background worker, so the UI thread stays free; listeners hear of changes at most
+ * once per pass of the event loop.
+ */
+export class SearchProvider extends ChangeNotifier {
+  results: SearchResult[] = [];
+  isLoading = false;
+  isSearching = false;
+  lastQuery = '';
+  lastFilters: SearchFilters | undefined = undefined;
+  page = 1;
+  readonly pageSize = 20;
+  private notificationPending = false;
+  private readonly service: SearchEngine;
+  private readonly worker: () => BackgroundWorker;
+
+  constructor(options: SearchProviderOptions = {}) {
+    super();
+    this.service = options.service ?? SearchService.instance;
+    this.worker = options.worker ?? (() => platform().worker);
+  }
+
+  /** Never fails; `allowLocalFilter` is set by the bar when the query got shorter. */
+  async search(query: string, filters?: SearchFilters, allowLocalFilter = false): Promise<void> {
+    if (allowLocalFilter && this.lastQuery.startsWith(query)) {
+      this.lastQuery = query;
+      if (this.results.length > 0) {
+        try {
+          this.filterLocalResults(query);
+          return;
+        } catch (e) {
+          log.warn('本地过滤失败，将执行完整搜索: ', describe(e));
+        }
+      }
+    }
+    if (query.length === 1) return;
+    if (this.isLoading || this.isSearching) {
+      log.info('已有搜索正在进行，跳过此次搜索: ', query);
+      return;
+    }
+    this.isSearching = true;
+    this.results = [];
+    this.page = 1;
+    this.lastQuery = query;
+    this.lastFilters = filters;
+    this.isLoading = true;
+    this.notify();
+    try {
+      if (this.useWorker(query, filters)) await this.searchInWorker(query, filters);
+      else await this.searchTraditional(query, filters);
+    } catch {
+      this.isLoading = false;
+      this.isSearching = false;
+      this.notify();
+    }
+  }
+
+  clearResults(): void {
+    this.results = [];
+    this.page = 1;
+    this.lastQuery = '';
+    this.lastFilters = undefined;
+    this.notify();
+  }
+
+  private useWorker(query: string, filters: SearchFilters | undefined): boolean {
+    if (query.length >= 3) return true;
+    return valueCount(filters) >= 3;
+  }
+
+  private async searchTraditional(query: string, filters: SearchFilters | undefined): Promise<void> {
+    this.results = await this.service.search(query, filters, this.page, this.pageSize);
+    this.isLoading = false;
+    this.isSearching = false;
+    this.notify();
+  }
+
+  private async searchInWorker(query: string, filters: SearchFilters | undefined): Promise<void> {
+    // The worker's pinyin hits must survive a later local re-filter here.
+    if (isPinyinInitialsQuery(query.trim())) void this.service.preparePinyinInitials?.();
+    try {
+      const message: SearchJobMessage = { query, filters, page: this.page, pageSize: this.pageSize };
+      const answer = await this.worker().run<SearchJobMessage, SearchJobAnswer>('search', message);
+      if (typeof answer === 'string') throw new Error(answer);
+      this.results = answer.map((json) => SearchResult.fromJson(json));
+      this.isLoading = false;
+      this.isSearching = false;
+      this.notify();
+    } catch (e) {
+      log.error('隔离搜索失败: ', describe(e));
+      await this.searchTraditional(query, filters);
+    }
+  }
+
+  private filterLocalResults(query: string): void {
+    this.isLoading = true;
+    this.notify();
+    setTimeout(() => {
+      try {
+        this.results = this.service.filterResults(this.results, query);
+      } catch (e) {
+        log.error('本地过滤失败: ', describe(e));
+      }
+      this.isLoading = false;
+      this.isSearching = false;
+      this.notify();
+    }, 0);
+  }
+
+  /** One notification per pass of the event loop, however many changes it saw. */
+  private notify(): void {
+    if (this.notificationPending) return;
+    this.notificationPending = true;
+    queueMicrotask(() => {
+      this.notificationPending = false;
+      this.notifyListeners();
+    });
+  }
+}
