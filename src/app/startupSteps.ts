@@ -1,3 +1,5 @@
+import { SearchService } from '../data/services/SearchService';
+import { TTSService } from '../data/services/TTSService';
 import type { StartupStep } from './startup';
 
 /**
@@ -5,5 +7,24 @@ import type { StartupStep } from './startup';
  * each service adds its own step here.
  */
 export function startupSteps(): StartupStep[] {
-  return [];
+  return [
+    // The morphology step (5 s) comes first, before speech.
+    {
+      before: '准备初始化TTS服务',
+      after: 'TTS服务初始化完成',
+      failure: 'TTS服务初始化失败: ',
+      limitMs: 5000,
+      run: async () => {
+        // The service reports a failed set-up as false rather than by throwing.
+        if (!(await TTSService.instance.initialize())) throw new Error('TTS初始化失败');
+      },
+    },
+    {
+      before: '准备初始化搜索服务',
+      after: '搜索服务初始化完成',
+      failure: '搜索服务初始化失败: ',
+      limitMs: 10_000,
+      run: () => SearchService.instance.loadLocalData(),
+    },
+  ];
 }

@@ -102,9 +102,16 @@ export class WebSpeechEngine implements SpeechEngine {
     return (this.synth?.getVoices() ?? []).map((v) => ({ name: v.name, lang: v.lang }));
   }
 
+  /** The browser has one engine, when it has speech at all. */
+  async getEngines(): Promise<string[]> {
+    return this.synth ? ['speechSynthesis'] : [];
+  }
+
   async speak(text: string, events: SpeechEvents): Promise<void> {
     const synth = this.synth;
     if (!synth) throw new Error('speechSynthesis is not available');
+    // The first utterance waits for the voice list, so that an English voice can be chosen.
+    await this.ready();
     const u = new SpeechSynthesisUtterance(text);
     u.lang = this.lang;
     u.rate = this.rate;

@@ -1,0 +1,112 @@
+/**
+ * Speaks English words through the platform's speech engine, configured once for American English
+ * at half speed.
+ */
+import { describe, log } from '../../core/log';
+import { platform, type SpeechEngine, type SpeechEvents } from '../../platform/Platform';
+
+/** Engines that can name the speech engines behind them. */
+type EngineWithList = SpeechEngine & { getEngines?: () => Promise<string[] | null | undefined> };
+
+let instance: TTSService | null = null;
+
+export class TTSService {
+  static get instance(): TTSService {
+    return (instance ??= new TTSService());
+  }
+
+  isInitialized = false;
+  isSpeaking = false;
+  private current: SpeechEngine | null = null;
+
+  private readonly events: SpeechEvents = {
+    onStart: () => {
+      this.isSpeaking = true;
+    },
+    onDone: () => {
+      this.isSpeaking = false;
+    },
+    onError: (message) => {
+      this.isSpeaking = false;
+      log.error('TTS错误: ', message);
+    },
+  };
+
+  /** `createEngine` gives a fresh, unconfigured engine; it is asked again after a reset. */
+  constructor(private readonly createEngine: () => SpeechEngine = () => platform().speech) {}
+
+  private get engine(): SpeechEngine {
+    return (this.current ??= this.createEngine());
+  }
+
+  async initialize(): Promise<boolean> {
+    if (this.isInitialized) return true;
+    // Start-up, the holder and every button may start this at once; each applies the same values.
+    const engine = this.engine;
+    try {
+      await engine.setLanguage('en-US');
+      await engine.setRate(0.5);
+      await engine.setVolume(1.0);
+      await engine.setPitch(1.0);
+    } catch (e) {
+      log.error('TTS初始化失败: ', describe(e));
+      return false;
+    }
+    await this.checkEngines(engine);
+    this.isInitialized = true;
+    return true;
+  }
+
+  /** Only for the console: what the platform offers. */
+  private async checkEngines(engine: EngineWithList): Promise<void> {
+    try {
+      const engines = engine.getEngines ? await engine.getEngines() : null;
+      if (engines && engines.length > 0) log.info('可用TTS引擎: ', `[${engines.join(', ')}]`);
+      else log.info('没有找到可用的TTS引擎');
+      const voices = await engine.getVoices();
+      if (voices && voices.length > 0) log.info('找到可用语音');
+    } catch (e) {
+      log.error('检查TTS引擎失败: ', describe(e));
+    }
+  }
+
+  async speak(text: string): Promise<boolean> {
+    if (!this.isInitialized) {
+      if (!(await this.initialize())) {
+        await this.resetTTS();
+        if (!(await this.initialize())) return false;
+      }
+    }
+    if (text === '') return false;
+    if (this.isSpeaking) await this.stop();
+    try {
+      await this.engine.speak(text, this.events);
+      return true;
+    } catch (e) {
+      log.error('TTS发音失败: ', describe(e));
+      return false;
+    }
+  }
+
+  async stop(): Promise<boolean> {
+    if (this.isSpeaking) {
+      await this.engine.stop();
+      this.isSpeaking = false;
+    }
+    return true;
+  }
+
+  private async resetTTS(): Promise<void> {
+    try {
+      await this.engine.stop();
+      this.current = this.createEngine();
+      this.isInitialized = false;
+    } catch (e) {
+      log.error('重置TTS失败: ', describe(e));
+    }
+  }
+}
+
+export function resetForTests(): void {
+  instance = null;
+}
