@@ -1,0 +1,170 @@
+import { useEffect, useMemo, useState } from 'react';
+import { SpinLoading } from 'antd-mobile';
+import { MdArrowBack, MdBookmark, MdExtension, MdMenuBook, MdOutlineMenuBook, MdQuiz, MdWarningAmber } from 'react-icons/md';
+import { describe, log } from '../../core/log';
+import { QuizSelectionState } from '../../core/state/QuizSelectionState';
+import { BookSource } from '../../data/models/BookSource';
+import type { SpecialtyCategory } from '../../data/models/SpecialtyCategory';
+import { DataService } from '../../data/services/DataService';
+import { WrongQuestionsService, wrongQuestionCountOrZero } from '../../data/services/WrongQuestionsService';
+import { useCloseRoute, useNavigator } from '../../navigation/NavigatorView';
+import { useRead } from '../providers/Providers';
+import { AppScaffold } from '../widgets/AppScaffold';
+import { ScrollView } from '../widgets/ScrollView';
+import { useIsMounted } from '../useIsMounted';
+import { HomeScreen } from './HomeScreen';
+import styles from './CategoryToBookSourceScreen.module.css';
+
+export const WRONG_BOOK_PREFIX = 'wrong_questions_';
+
+export function isWrongQuestionBook(bookSourceId: string): boolean {
+  return bookSourceId.startsWith(WRONG_BOOK_PREFIX);
+}
+
+/** The wrong-question book of a category, shown as one more textbook. */
+export function wrongQuestionBook(categoryId: string, count: number): BookSource {
+  return new BookSource({
+    id: WRONG_BOOK_PREFIX + categoryId,
+    title: '错题本',
+    author: '',
+    description: `包含 ${count} 个需要加强的题目`,
+    specialtyCategories: [categoryId],
+    termCount: count,
+    rootCount: 0,
+  });
+}
+
+/**
+ * The textbooks of a category with their counts; the category's wrong-question book comes last
+ * when it holds anything.
+ */
+export async function loadBookSources(category: SpecialtyCategory, wrong: WrongQuestionsService): Promise<BookSource[]> {
+  const data = DataService.instance;
+  data.clearCache();
+  const books = await data.getBookSourcesWithCountsByCategory(category.id);
+  for (const book of books) {
+    book.rootCount = await data.getMedicalRootCount(category.id, book.id);
+    log.debug(() => `DEBUG: 书籍 ${book.title} 的医学词根数量: ${book.rootCount}`);
+  }
+  // A book that cannot be read counts as empty here, so the textbooks still show.
+  const count = await wrongQuestionCountOrZero(wrong, category.id);
+  if (count > 0) books.push(wrongQuestionBook(category.id, count));
+  return books;
+}
+
+function BookCard({ book, onPractise }: { book: BookSource; onPractise: () => void }) {
+  const wrong = isWrongQuestionBook(book.id);
+  return (
+    <article className={`${styles.card} ${wrong ? styles.wrongCard : ''}`}>
+      <div className={styles.cardTop}>
+        <div className={`${styles.iconBox} ${wrong ? styles.wrongIcon : ''}`} aria-hidden>
+          {wrong ? <MdBookmark size={26} /> : <MdMenuBook size={26} />}
+        </div>
+        <div className={styles.cardText}>
+          <h3 className={styles.bookTitle}>{book.title}</h3>
+          {book.author && <p className={styles.author}>作者: {book.author}</p>}
+        </div>
+      </div>
+      {book.description && <p className={styles.description}>{book.description}</p>}
+      <div className={styles.chip}>
+        {wrong ? (
+          <>
+            <MdWarningAmber size={16} aria-hidden />
+            <span>错题数: {book.termCount}</span>
+          </>
+        ) : (
+          <>
+            <MdMenuBook size={16} aria-hidden />
+            <span>单词: {book.termCount}</span>
+            <MdExtension size={16} aria-hidden />
+            <span>词根: {book.rootCount}</span>
+          </>
+        )}
+      </div>
+      <button type="button" className={`${styles.go} ${wrong ? styles.goWrong : ''}`} onClick={onPractise}>
+        <MdQuiz size={18} aria-hidden />
+        {wrong ? '开始复习' : '去测验'}
+      </button>
+    </article>
+  );
+}
+
+export function CategoryToBookSourceScreen({ category }: { category: SpecialtyCategory }) {
+  const nav = useNavigator();
+  const close = useCloseRoute();
+  const selection = useRead(QuizSelectionState);
+  const isMounted = useIsMounted();
+  const wrong = useMemo(() => new WrongQuestionsService(), []);
+  const [books, setBooks] = useState<BookSource[]>([]);
+  const [loading, setLoading] = useState(true);
+
+  useEffect(() => {
+    (async () => {
+      try {
+        const list = await loadBookSources(category, wrong);
+        if (isMounted()) setBooks(list);
+      } catch (e) {
+        log.error('加载书籍失败: ', describe(e));
+      } finally {
+        if (isMounted()) setLoading(false);
+      }
+    })();
+  }, [category, wrong, isMounted]);
+
+  const toHome = (tab: number) => nav.replaceAll(<HomeScreen initialIndex={tab} />, '/home');
+
+  let body;
+  if (loading) {
+    body = (
+      <div className={styles.center}>
+        <SpinLoading color="primary" aria-label="加载中" />
+      </div>
+    );
+  } else if (books.length === 0) {
+    body = (
+      <div className={styles.center}>
+        <MdOutlineMenuBook size={72} color="#B2B2B2" aria-hidden />
+        <p className={styles.emptyTitle}>该分类下暂无书籍</p>
+        <p className={styles.emptyHint}>请选择其他专业分类</p>
+      </div>
+    );
+  } else {
+    body = (
+      <ScrollView bounce>
+        <div className={styles.list}>
+          {books.map((b) => (
+            <BookCard
+              key={b.id}
+              book={b}
+              onPractise={() => {
+                selection.setSelection(category, b);
+                toHome(2);
+              }}
+            />
+          ))}
+        </div>
+      </ScrollView>
+    );
+  }
+
+  return (
+    <AppScaffold
+      currentIndex={1}
+      onTap={toHome}
+      body={
+        <div className={styles.screen}>
+          <header className={styles.header}>
+            <button type="button" className={styles.back} aria-label="返回" onClick={() => close()}>
+              <MdArrowBack size={20} />
+            </button>
+            <div>
+              <h1 className={styles.name}>{category.nameZh}</h1>
+              <p className={styles.hint}>选择感兴趣的书籍学习</p>
+            </div>
+          </header>
+          {body}
+        </div>
+      }
+    />
+  );
+}
