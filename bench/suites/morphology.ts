@@ -9,6 +9,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { resetForTests as resetRepository } from '../../src/data/repositories/DataRepository';
 import { ComponentType } from '../../src/data/services/morphology/ComponentType';
+import { MorphologyAnalyzer } from '../../src/data/services/morphology/MorphologyAnalyzer';
 import type { WordComponent } from '../../src/data/services/morphology/WordComponent';
 import { MorphologyService, resetForTests as resetMorphology } from '../../src/data/services/MorphologyService';
 import { installPlatform } from '../../src/platform/Platform';
@@ -106,6 +107,31 @@ const suite: BenchSuite = {
     const terms = await readJson<{ word?: string; name?: string }[]>(path.join(DATA, 'medical_terms.json'), []);
     const heldOut = (await readJson<{ terms: { term: string; parts: string }[] }>(path.join(import.meta.dirname, '../heldout-morphology.json'), { terms: [] })).terms;
 
+    // Speed, on an analyzer of its own so that nothing is known in advance: every word of the
+    // vocabulary's terms up to 25 letters, and the held-out terms, each analysed once.
+    const words = new Set<string>();
+    for (const t of terms) for (const w of (t.name ?? t.word ?? '').toLowerCase().split(/[^a-z]+/)) if (w && w.length <= 25) words.add(w);
+    for (const h of heldOut) words.add(h.term);
+    const timed = new MorphologyAnalyzer();
+    await timed.initialize();
+    const times: number[] = [];
+    for (const w of words) {
+      const t0 = performance.now();
+      await timed.analyze(w);
+      times.push(performance.now() - t0);
+    }
+    times.sort((a, b) => a - b);
+    // The long word on new analyzers each time: its first analysis, with nothing cached.
+    const long: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const fresh = new MorphologyAnalyzer();
+      await fresh.initialize();
+      const t0 = performance.now();
+      await fresh.analyze(LONG_WORD);
+      long.push(performance.now() - t0);
+    }
+    long.sort((a, b) => a - b);
+
     // Quality on the held-out terms the table does not have.
     let gold = 0;
     let predicted = 0;
@@ -135,20 +161,6 @@ const suite: BenchSuite = {
     const precision = predicted ? matched / predicted : 0;
     const recall = gold ? matched / gold : 0;
     const f1 = precision + recall ? (2 * precision * recall) / (precision + recall) : 0;
-
-    // Speed: every word of the vocabulary's terms up to 25 letters, and the held-out terms.
-    const words = new Set<string>();
-    for (const t of terms) for (const w of (t.name ?? t.word ?? '').toLowerCase().split(/[^a-z]+/)) if (w && w.length <= 25) words.add(w);
-    for (const h of heldOut) words.add(h.term);
-    for (const w of [...words].slice(0, 5)) await service.analyzer.analyze(w);
-    const times: number[] = [];
-    for (const w of words) {
-      const t0 = performance.now();
-      await service.analyzer.analyze(w);
-      times.push(performance.now() - t0);
-    }
-    times.sort((a, b) => a - b);
-    const long = await sample(() => service.analyzer.analyze(LONG_WORD), 5, 1);
 
     const tableWord = [...tableWords].find((w) => w && !w.includes(' '));
     const breakdown = tableWord ? await sample(() => service.getTermBreakdown(tableWord), 200, 20) : [];

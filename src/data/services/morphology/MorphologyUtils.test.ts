@@ -33,6 +33,7 @@ describe('MorphologyUtils', () => {
         if (full <= max) expect(bounded).toBe(full);
         else expect(bounded).toBeGreaterThan(max);
       }),
+      { numRuns: 1000 },
     );
   });
 

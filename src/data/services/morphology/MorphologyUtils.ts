@@ -64,6 +64,22 @@ function levenshteinDistance(a: string, b: string): number {
   return prev[b.length]!;
 }
 
+/** 1 when two different texts are one edit apart, otherwise 2 (meaning: more than one). */
+function withinOneEdit(a: string, b: string): number {
+  if (a.length === b.length) {
+    let diff = 0;
+    for (let i = 0; i < a.length; i++) if (a.charCodeAt(i) !== b.charCodeAt(i) && ++diff > 1) return 2;
+    return diff;
+  }
+  const [long, short] = a.length > b.length ? [a, b] : [b, a];
+  if (long.length - short.length > 1) return 2;
+  // One letter of the longer text left out.
+  let i = 0;
+  while (i < short.length && long.charCodeAt(i) === short.charCodeAt(i)) i++;
+  for (let j = i; j < short.length; j++) if (long.charCodeAt(j + 1) !== short.charCodeAt(j)) return 2;
+  return 1;
+}
+
 export const MorphologyUtils = {
   /** Lower case, every character other than a to z removed. */
   normalizeTerm(term: string): string {
@@ -91,6 +107,7 @@ export const MorphologyUtils = {
     if (a === b) return 0;
     if (a.length === 0) return b.length;
     if (b.length === 0) return a.length;
+    if (max <= 1) return withinOneEdit(a, b);
     let prev = new Array<number>(b.length + 1);
     let cur = new Array<number>(b.length + 1);
     for (let j = 0; j <= b.length; j++) prev[j] = j;

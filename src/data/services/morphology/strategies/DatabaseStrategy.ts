@@ -40,6 +40,12 @@ const MAX_SCORED_CUTTINGS = 20;
  */
 export const DEFAULT_MAX_PARTIAL_CUTTINGS = MAX_SCORED_CUTTINGS;
 
+/** Substrings whose matches are kept between analyses. */
+const MATCH_CACHE_SIZE = 50_000;
+
+/** (index in a type's sorted list, similarity). */
+type Match = [number, number];
+
 /** A cutting as a chain of pieces back to its first one, so extending it copies nothing. */
 interface Cutting {
   readonly piece: WordComponent;
@@ -95,6 +101,7 @@ export class DatabaseStrategy implements MorphologyStrategy {
   private morphemesByType = new Map<ComponentType, Morpheme[]>();
   private variationMap = new Map<string, string>();
   private indexes = new Map<ComponentType, TypeIndex>();
+  private matchCache = new Map<string, { prefix: Match[]; suffix: Match[]; root: Match[] }>();
   private initialized = false;
   private initializing: Promise<void> | null = null;
   private readonly loadRoots: () => Promise<readonly MorphemeSource[]>;
@@ -156,6 +163,7 @@ export class DatabaseStrategy implements MorphologyStrategy {
     for (const list of this.morphemesByType.values()) for (const m of list) for (const v of m.variations) map.set(v, m.text);
     for (const [spelling, text] of COMMON_VARIATIONS) map.set(spelling, text);
     this.variationMap = map;
+    this.matchCache.clear();
   }
 
   async analyze(term: string): Promise<MorphologyResult> {
@@ -181,11 +189,14 @@ export class DatabaseStrategy implements MorphologyStrategy {
     }
   }
 
-  /** Morphemes of one type that `s` matches exactly, as a known spelling, or closely. */
-  private findMatchesByType(s: string, p: number, type: ComponentType): WordComponent[] {
+  /**
+   * Morphemes of one type that `s` matches exactly, as a known spelling, or closely, as (index in
+   * the type's sorted list, similarity) in list order.
+   */
+  private matchesByType(s: string, type: ComponentType): Match[] {
     const index = this.indexes.get(type);
     if (!index || index.list.length === 0) return [];
-    // Sorted-list index → similarity; the first applicable test decides for each morpheme.
+    // The first applicable test decides for each morpheme.
     const found = new Map<number, number>();
     for (const i of index.byText.get(s) ?? []) found.set(i, 1.0);
     const spelled = this.variationMap.get(s);
@@ -197,23 +208,37 @@ export class DatabaseStrategy implements MorphologyStrategy {
         if (Math.abs(len - s.length) > maxD) continue;
         for (const i of index.byLength.get(len) ?? []) {
           if (found.has(i)) continue;
-          const text = index.list[i]!.text;
-          const d = MorphologyUtils.levenshteinWithin(s, text, maxD);
+          const d = MorphologyUtils.levenshteinWithin(s, index.list[i]!.text, maxD);
           if (d > maxD) continue;
           const similarity = 1 - d / longer;
           if (similarity >= 0.8) found.set(i, similarity);
         }
       }
     }
-    if (found.size === 0) return [];
-    return [...found]
-      .sort((a, b) => a[0] - b[0])
-      .map(([i, similarity]) => new WordComponent({ text: s, meaning: index.list[i]!.meaning, type, position: p, confidence: similarity }));
+    return [...found].sort((a, b) => a[0] - b[0]);
   }
 
+  private findMatchesByType(s: string, p: number, type: ComponentType, matches: Match[]): WordComponent[] {
+    const list = this.indexes.get(type)!.list;
+    return matches.map(([i, similarity]) => new WordComponent({ text: s, meaning: list[i]!.meaning, type, position: p, confidence: similarity }));
+  }
+
+  /** Prefix candidates only at the start, then suffix, then root candidates. */
   private findAllPossibleMatches(s: string, p: number): WordComponent[] {
-    const prefixes = p === 0 ? this.findMatchesByType(s, p, ComponentType.prefix) : [];
-    return [...prefixes, ...this.findMatchesByType(s, p, ComponentType.suffix), ...this.findMatchesByType(s, p, ComponentType.root)];
+    // The matches of a substring depend on its letters only, and the same endings and roots come
+    // back in word after word, so they are kept (a bounded cache, emptied when full).
+    let m = this.matchCache.get(s);
+    if (!m) {
+      m = { prefix: this.matchesByType(s, ComponentType.prefix), suffix: this.matchesByType(s, ComponentType.suffix), root: this.matchesByType(s, ComponentType.root) };
+      if (this.matchCache.size >= MATCH_CACHE_SIZE) this.matchCache.clear();
+      this.matchCache.set(s, m);
+    }
+    if (m.prefix.length + m.suffix.length + m.root.length === 0) return [];
+    return [
+      ...(p === 0 ? this.findMatchesByType(s, p, ComponentType.prefix, m.prefix) : []),
+      ...this.findMatchesByType(s, p, ComponentType.suffix, m.suffix),
+      ...this.findMatchesByType(s, p, ComponentType.root, m.root),
+    ];
   }
 
   /** Every complete cutting of `t` (within the per-index bound), cut to the 20 with the most pieces. */
