@@ -41,10 +41,18 @@ const MAX_SCORED_CUTTINGS = 20;
 export const DEFAULT_MAX_PARTIAL_CUTTINGS = MAX_SCORED_CUTTINGS;
 
 /** Substrings whose matches are kept between analyses. */
-const MATCH_CACHE_SIZE = 50_000;
+const MATCH_CACHE_SIZE = 20_000;
 
 /** (index in a type's sorted list, similarity). */
 type Match = [number, number];
+
+interface Matches {
+  prefix: Match[];
+  suffix: Match[];
+  root: Match[];
+}
+
+const NO_MATCHES: Matches = Object.freeze({ prefix: [], suffix: [], root: [] });
 
 /** A cutting as a chain of pieces back to its first one, so extending it copies nothing. */
 interface Cutting {
@@ -101,7 +109,7 @@ export class DatabaseStrategy implements MorphologyStrategy {
   private morphemesByType = new Map<ComponentType, Morpheme[]>();
   private variationMap = new Map<string, string>();
   private indexes = new Map<ComponentType, TypeIndex>();
-  private matchCache = new Map<string, { prefix: Match[]; suffix: Match[]; root: Match[] }>();
+  private matchCache = new Map<string, Matches>();
   private initialized = false;
   private initializing: Promise<void> | null = null;
   private readonly loadRoots: () => Promise<readonly MorphemeSource[]>;
@@ -229,11 +237,15 @@ export class DatabaseStrategy implements MorphologyStrategy {
     // back in word after word, so they are kept (a bounded cache, emptied when full).
     let m = this.matchCache.get(s);
     if (!m) {
-      m = { prefix: this.matchesByType(s, ComponentType.prefix), suffix: this.matchesByType(s, ComponentType.suffix), root: this.matchesByType(s, ComponentType.root) };
+      const prefix = this.matchesByType(s, ComponentType.prefix);
+      const suffix = this.matchesByType(s, ComponentType.suffix);
+      const root = this.matchesByType(s, ComponentType.root);
+      // Most substrings match nothing: they share one entry.
+      m = prefix.length + suffix.length + root.length === 0 ? NO_MATCHES : { prefix, suffix, root };
       if (this.matchCache.size >= MATCH_CACHE_SIZE) this.matchCache.clear();
       this.matchCache.set(s, m);
     }
-    if (m.prefix.length + m.suffix.length + m.root.length === 0) return [];
+    if (m === NO_MATCHES) return [];
     return [
       ...(p === 0 ? this.findMatchesByType(s, p, ComponentType.prefix, m.prefix) : []),
       ...this.findMatchesByType(s, p, ComponentType.suffix, m.suffix),
