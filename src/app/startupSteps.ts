@@ -1,3 +1,4 @@
+import { MorphologyService } from '../data/services/MorphologyService';
 import { SearchService } from '../data/services/SearchService';
 import { TTSService } from '../data/services/TTSService';
 import type { StartupStep } from './startup';
@@ -8,7 +9,13 @@ import type { StartupStep } from './startup';
  */
 export function startupSteps(): StartupStep[] {
   return [
-    // The morphology step (5 s) comes first, before speech.
+    {
+      before: '准备初始化形态学服务',
+      after: '形态学服务初始化完成',
+      failure: '形态学服务初始化失败: ',
+      limitMs: 5000,
+      run: () => MorphologyService.instance.initialize(),
+    },
     {
       before: '准备初始化TTS服务',
       after: 'TTS服务初始化完成',
