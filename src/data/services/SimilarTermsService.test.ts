@@ -1,0 +1,142 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { captureLog } from '../../core/log';
+import { MedicalRoot } from '../models/MedicalRoot';
+import { MedicalTerm } from '../models/MedicalTerm';
+import { calculateSimilarity, similarityLabel, SimilarTermsService, type SimilarTermsData } from './SimilarTermsService';
+
+const root = (id: string) => new MedicalRoot({ id, name: id, meaning: '' });
+
+function term(id: string, over: { roots?: string[]; categories?: string[]; zh?: string; word?: string } = {}): MedicalTerm {
+  return new MedicalTerm({
+    id,
+    word: over.word ?? `word_${id}`,
+    pronunciation: `/${id}/`,
+    roots: (over.roots ?? []).map(root),
+    specialtyCategories: over.categories ?? [],
+    definitionZh: over.zh ?? '',
+  });
+}
+
+function dataOf(terms: MedicalTerm[]): SimilarTermsData {
+  return {
+    getTermById: async (id) => terms.find((t) => t.id === id),
+    getAllTerms: async () => terms,
+  };
+}
+
+let capture: ReturnType<typeof captureLog> | null = null;
+afterEach(() => {
+  capture?.stop();
+  capture = null;
+});
+
+describe('calculateSimilarity', () => {
+  it.each([
+    ['1 of 2 roots each', { roots: ['a', 'b'] }, { roots: ['a', 'c'] }, 0.2, '相关词'],
+    ['identical roots, categories and definition', { roots: ['a', 'b'], categories: ['x'], zh: '心脏炎' }, { roots: ['b', 'a'], categories: ['x'], zh: '心脏炎' }, 1, '同义词'],
+    ['one category of three', { categories: ['x', 'y', 'z'] }, { categories: ['x'] }, 0.3 / 3, '相关词汇'],
+    // 2 × 0.3 / 3 is 0.19999999999999998 in double precision: not a hit
+    ['2 of 3 distinct Chinese characters', { zh: '心脏炎' }, { zh: '心脏' }, 0.19999999999999998, '相关词汇'],
+    ['one shared root of one', { roots: ['a'] }, { roots: ['a'] }, 0.4, '近义词'],
+    ['shared root and category', { roots: ['a'], categories: ['x'] }, { roots: ['a'], categories: ['x'] }, 0.7, '同义词'],
+    ['nothing at all', {}, {}, 0, '相关词汇'],
+    // repeated characters count once; Latin letters and punctuation are not Chinese characters
+    ['repeated and non-Chinese characters', { zh: '炎炎 abc，' }, { zh: '炎 abc' }, 0.3, '相关词'],
+  ])('%s', (_name, a, b, score, label) => {
+    const result = calculateSimilarity(term('t', a), term('u', b));
+    expect(result.score).toBe(score);
+    expect(result.label).toBe(label);
+  });
+
+  it('compares the display definitions, so the shared "（医学术语）" marker counts for nothing', () => {
+    const result = calculateSimilarity(term('t', { zh: '心脏炎（医学术语）' }), term('u', { zh: '骨折（医学术语）' }));
+    expect(result.score).toBe(0);
+  });
+
+  it('writes five trace lines per pair, only when debug logging is on', () => {
+    capture = captureLog({ debug: true });
+    calculateSimilarity(term('t', { word: 'carditis', roots: ['a', 'b'] }), term('u', { word: 'neuritis', roots: ['a', 'c'] }));
+    expect(capture.lines).toEqual([
+      '相似度计算 - carditis vs neuritis:',
+      '词根分数: 0.2 (重叠: 1)',
+      '分类分数: 0 (重叠: 0)',
+      '释义分数: 0 (共同字符: 0)',
+      '总分: 0.2, 类型: 相关词',
+    ]);
+    capture.stop();
+    capture = captureLog({ debug: false });
+    calculateSimilarity(term('t'), term('u'));
+    expect(capture.lines).toEqual([]);
+  });
+
+  it('turns a failure into "相关词汇" with score 0', () => {
+    capture = captureLog();
+    const broken = term('u');
+    (broken as { roots: unknown }).roots = null;
+    expect(calculateSimilarity(term('t'), broken)).toEqual({ score: 0, label: '相关词汇' });
+    expect(capture.lines.some((l) => l.startsWith('计算相似度时发生错误: '))).toBe(true);
+  });
+});
+
+describe('similarityLabel', () => {
+  it.each([
+    [1, '同义词'],
+    [0.6, '同义词'],
+    [0.5999999999999999, '近义词'],
+    [0.4, '近义词'],
+    [0.3999999999999999, '相关词'],
+    [0.2, '相关词'],
+    [0.19999999999999998, '相关词汇'],
+    [0, '相关词汇'],
+  ])('%s → %s', (score, label) => expect(similarityLabel(score)).toBe(label));
+});
+
+describe('SimilarTermsService.getSimilarTerms', () => {
+  it('gives the five best hits, best first, never the term itself, with their display fields', async () => {
+    const me = term('me', { roots: ['a', 'b', 'c', 'd', 'e'], categories: ['x'], zh: '心' });
+    const others = [
+      term('r1', { roots: ['a'] }), // 0.08: below the threshold
+      term('r3', { roots: ['a', 'b', 'c'] }), // 0.24
+      term('r5', { roots: ['a', 'b', 'c', 'd', 'e'], zh: '心（医学术语）' }), // 0.4 + 0.3
+      term('r2', { roots: ['a', 'b'], categories: ['x'] }), // 0.16 + 0.3
+      term('r4', { roots: ['a', 'b', 'c', 'd'] }), // 0.32
+      term('c1', { categories: ['x'] }), // 0.3
+      term('c2', { categories: ['x'], roots: ['z'] }), // 0.3, after c1 in file order
+    ];
+    const service = new SimilarTermsService(dataOf([...others.slice(0, 3), me, ...others.slice(3)]));
+    const hits = await service.getSimilarTerms('me');
+    expect(hits.map((h) => [h.id, h.similarity])).toEqual([
+      ['r5', '同义词'],
+      ['r2', '近义词'],
+      ['r4', '相关词'],
+      ['c1', '相关词'],
+      ['c2', '相关词'],
+    ]);
+    expect(hits[0]!.toJson()).toEqual({ id: 'r5', word: 'word_r5', pronunciation: '/r5/', definitionZh: '心', similarity: '同义词', score: 0.7 });
+    expect(Object.keys(hits[0]!.toJson())).toEqual(['id', 'word', 'pronunciation', 'definitionZh', 'similarity', 'score']);
+  });
+
+  it('finds nothing for a term without roots, categories or Chinese definition', async () => {
+    const bare = term('bare');
+    const service = new SimilarTermsService(dataOf([bare, term('a', { roots: ['a'], categories: ['x'], zh: '心' }), term('b')]));
+    expect(await service.getSimilarTerms('bare')).toEqual([]);
+  });
+
+  it.each([
+    ['an unknown id', dataOf([term('a')]), '未找到ID为 nope 的词汇'],
+    [
+      'an empty vocabulary',
+      { getTermById: async () => term('nope'), getAllTerms: async () => [] } satisfies SimilarTermsData,
+      '获取所有词汇失败或词汇列表为空',
+    ],
+    [
+      'a failing data service',
+      { getTermById: async () => term('nope'), getAllTerms: () => Promise.reject(new Error('disk gone')) } satisfies SimilarTermsData,
+      '获取相似词汇时发生错误: Error: disk gone',
+    ],
+  ])('gives an empty list for %s and says why', async (_name, data, line) => {
+    capture = captureLog({ debug: false });
+    expect(await new SimilarTermsService(data).getSimilarTerms('nope')).toEqual([]);
+    expect(capture.lines).toContain(line);
+  });
+});
