@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import { ProfileScreen } from './ProfileScreen';
+import { SearchTab } from './SearchTab';
 import styles from './homeTabs.module.css';
 
 function Placeholder({ title }: { title: string }) {
@@ -12,7 +13,7 @@ function Placeholder({ title }: { title: string }) {
 
 /** What each tab of the main screen holds; each tab's own screen replaces its entry here. */
 export const homeTabs: ComponentType[] = [
-  () => <Placeholder title="首页" />,
+  SearchTab,
   () => <Placeholder title="分类" />,
   () => <Placeholder title="测试" />,
   ProfileScreen,

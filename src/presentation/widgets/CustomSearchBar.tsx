@@ -1,0 +1,235 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Button, Input, type InputRef } from 'antd-mobile';
+import { MdClose, MdSearch, MdTune } from 'react-icons/md';
+import { describe, log, stackOf } from '../../core/log';
+import { ThrottleTextInputFormatter } from '../../core/utils/ThrottleTextInputFormatter';
+import type { SearchFilters } from '../../data/services/SearchService';
+import { useRead } from '../providers/Providers';
+import { SearchProvider } from '../providers/SearchProvider';
+import { useIsMounted } from '../useIsMounted';
+import { FilterCategoryWidget } from './FilterCategoryWidget';
+import { showToast } from './toast';
+import styles from './CustomSearchBar.module.css';
+
+/** The panel's groups, in order; the options are the labels users know. */
+export const FILTER_GROUPS: readonly { key: string; title: string; options: readonly string[] }[] = [
+  {
+    key: 'specialty',
+    title: '专业领域',
+    options: ['心脏病学', '神经学', '消化系统', '呼吸系统', '内分泌学', '妇产科学', '儿科学', '骨科学', '皮肤科学', '肿瘤学', '急诊医学', '精神病学', '眼科学', '耳鼻喉科学', '泌尿科学'],
+  },
+  {
+    key: 'source',
+    title: '书籍来源',
+    options: ['医学术语', '临床指南', '解剖学', '病理学', '药理学', '诊断学', '实验室医学', '影像学', '外科学', '内科学'],
+  },
+  {
+    key: 'morpheme',
+    title: '词根词缀',
+    options: ['cardio-', 'neuro-', 'gastro-', 'hemato-', 'dermato-', 'osteo-', '-itis', '-osis', '-ectomy', '-plasty', '-scopy', '-graphy', '-logy', '-pathy', '-megaly'],
+  },
+];
+
+const CHIP_COLOURS: Record<string, string> = { specialty: '#07C160', source: '#10AEFF', morpheme: '#8E44AD' };
+const TYPING_PAUSE_MS = 400;
+const DELETION_PAUSE_MS = 150;
+
+function filtersText(filters: SearchFilters): string {
+  return `{${Object.entries(filters)
+    .map(([k, v]) => `${k}: [${v.join(', ')}]`)
+    .join(', ')}}`;
+}
+
+/**
+ * The search field with its edit throttle, pause timer, advanced filter panel and filter chips.
+ * `onSearch` hears the query whenever a search starts or the field is cleared.
+ */
+export function CustomSearchBar({ onSearch }: { onSearch?: (query: string) => void }) {
+  const provider = useRead(SearchProvider);
+  const isMounted = useIsMounted();
+  const [text, setText] = useState('');
+  const [panelOpen, setPanelOpen] = useState(false);
+  // Key order is the order in which keys were first set; removing a key drops it from that order.
+  const [filters, setFiltersState] = useState<Record<string, string[]>>({});
+  const filtersRef = useRef(filters);
+  const textRef = useRef('');
+  const lastQuery = useRef('');
+  const pauseTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const searchInProgress = useRef(false);
+  const inputRef = useRef<InputRef>(null);
+  const formatter = useMemo(() => new ThrottleTextInputFormatter(50), []);
+  const onSearchRef = useRef(onSearch);
+  useEffect(() => {
+    onSearchRef.current = onSearch;
+  });
+
+  const cancelTimer = () => {
+    if (pauseTimer.current !== null) clearTimeout(pauseTimer.current);
+    pauseTimer.current = null;
+  };
+  useEffect(() => cancelTimer, []);
+
+  const setFilters = (next: Record<string, string[]>) => {
+    filtersRef.current = next;
+    setFiltersState(next);
+  };
+
+  /** `previousQuery` is the last query the deletion is measured against. */
+  const runSearch = useCallback(
+    (query: string, previousQuery: string = lastQuery.current) => {
+      const current = filtersRef.current;
+      const hasFilters = Object.keys(current).length > 0;
+      if ((query === '' && !hasFilters) || !isMounted()) return;
+      const deletion = query.length < previousQuery.length;
+      if (searchInProgress.current && !deletion) return;
+      searchInProgress.current = true;
+      log.info(`CustomSearchBar: 执行搜索，查询: "${query}", 筛选条件: ${filtersText(current)}`);
+      try {
+        onSearchRef.current?.(query);
+        inputRef.current?.blur();
+        log.info('CustomSearchBar: 成功获取SearchProvider实例');
+        void provider.search(query, current, deletion).finally(() => {
+          searchInProgress.current = false;
+        });
+        log.info('CustomSearchBar: 搜索请求已发送');
+      } catch (e) {
+        log.error('CustomSearchBar: 搜索失败: ', describe(e));
+        log.error('CustomSearchBar: 错误堆栈: ', stackOf(e));
+        showToast(`搜索功能出错: ${describe(e)}`, { variant: 'error' });
+        searchInProgress.current = false;
+      }
+    },
+    [provider, isMounted],
+  );
+
+  const onChanged = (value: string) => {
+    cancelTimer();
+    if (value === lastQuery.current) return;
+    const deletion = value.length < lastQuery.current.length;
+    if (deletion) searchInProgress.current = false;
+    pauseTimer.current = setTimeout(
+      () => {
+        pauseTimer.current = null;
+        if (value.length === 1) return;
+        if (value !== lastQuery.current) {
+          const previous = lastQuery.current;
+          lastQuery.current = value;
+          runSearch(value, previous);
+        }
+      },
+      deletion ? DELETION_PAUSE_MS : TYPING_PAUSE_MS,
+    );
+  };
+
+  const onInput = (proposed: string) => {
+    const accepted = formatter.formatEditUpdate(textRef.current, proposed);
+    if (accepted === textRef.current) {
+      // A refused keystroke: the field keeps its value (a controlled input re-renders it).
+      setText(accepted);
+      return;
+    }
+    textRef.current = accepted;
+    setText(accepted);
+    onChanged(accepted);
+  };
+
+  const clear = () => {
+    try {
+      cancelTimer();
+      textRef.current = '';
+      setText('');
+      lastQuery.current = '';
+      provider.clearResults();
+      onSearchRef.current?.('');
+    } catch (e) {
+      log.error('清空搜索结果失败: ', describe(e));
+    }
+  };
+
+  const setGroup = (key: string, values: string[]) => {
+    const next = { ...filtersRef.current };
+    if (values.length > 0) next[key] = values;
+    else delete next[key];
+    setFilters(next);
+  };
+
+  const removeChip = (key: string, value: string) => {
+    setGroup(
+      key,
+      (filtersRef.current[key] ?? []).filter((v) => v !== value),
+    );
+    runSearch(textRef.current);
+  };
+
+  const anyFilter = Object.keys(filters).length > 0;
+  return (
+    <div className={styles.bar}>
+      <div className={styles.field}>
+        <MdSearch size={22} className={styles.searchIcon} aria-hidden />
+        <Input
+          ref={inputRef}
+          className={styles.input}
+          value={text}
+          placeholder="搜索医学术语、词根词缀..."
+          enterKeyHint="search"
+          type="search"
+          aria-label="搜索"
+          onChange={onInput}
+          onEnterPress={() => runSearch(textRef.current)}
+        />
+        {text !== '' && (
+          <button type="button" className={styles.iconButton} aria-label="清除" title="清除" onClick={clear}>
+            <MdClose size={20} />
+          </button>
+        )}
+        <button
+          type="button"
+          className={`${styles.iconButton} ${anyFilter ? styles.active : ''}`}
+          aria-label="高级筛选"
+          title="高级筛选"
+          aria-expanded={panelOpen}
+          onClick={() => setPanelOpen((o) => !o)}
+        >
+          <MdTune size={22} />
+        </button>
+      </div>
+      {panelOpen && (
+        <section className={styles.panel} aria-label="高级筛选面板">
+          <h2 className={styles.panelTitle}>高级筛选</h2>
+          {FILTER_GROUPS.map((g) => (
+            <FilterCategoryWidget key={g.key} title={g.title} options={g.options} selected={filters[g.key] ?? []} onChanged={(values) => setGroup(g.key, values)} />
+          ))}
+          <div className={styles.panelActions}>
+            <Button size="small" onClick={() => setFilters({})}>
+              重置
+            </Button>
+            <Button
+              size="small"
+              color="primary"
+              onClick={() => {
+                runSearch(textRef.current);
+                setPanelOpen(false);
+              }}
+            >
+              应用筛选
+            </Button>
+          </div>
+        </section>
+      )}
+      {!panelOpen && anyFilter && (
+        <div className={styles.chips} aria-label="已选筛选条件">
+          {Object.entries(filters).flatMap(([key, values]) =>
+            values.map((v) => (
+              <span key={`${key}:${v}`} className={styles.chip} style={{ background: CHIP_COLOURS[key] ?? '#999999' }} data-filter-key={key}>
+                {v}
+                <button type="button" className={styles.chipDelete} aria-label={`移除 ${v}`} title={`移除 ${v}`} onClick={() => removeChip(key, v)}>
+                  <MdClose size={14} />
+                </button>
+              </span>
+            )),
+          )}
+        </div>
+      )}
+    </div>
+  );
+}
