@@ -12,12 +12,26 @@ export interface Similarity {
 
 /** The features a comparison needs, worked out once per term record. */
 interface TermFeatures {
-  roots: Set<string>;
-  categories: Set<string>;
-  /** Code units of the Chinese characters of the display definition. */
-  chars: Set<number>;
+  /** Distinct root ids, as numbers (see `idNumber`). */
+  roots: Uint32Array;
+  /** Distinct specialty categories, as numbers. */
+  categories: Uint32Array;
+  /** Distinct Chinese characters of the display definition, as offsets from U+4E00. */
+  chars: Uint16Array;
 }
 
+/** The term being compared, in a form that makes each comparison a few look-ups. */
+interface Probe {
+  term: MedicalTerm;
+  features: TermFeatures;
+  /** Flags by id number: set for the probe's roots and categories. */
+  ids: Uint8Array;
+  /** One flag per character of the range: set for the characters of the probe's definition. */
+  chars: Uint8Array;
+}
+
+const FIRST_CHAR = 0x4e00;
+const LAST_CHAR = 0x9fa5;
 const WEIGHT_ROOTS = 0.4;
 const WEIGHT_CATEGORIES = 0.3;
 const WEIGHT_DEFINITION = 0.3;
@@ -28,21 +42,45 @@ const MAX_HITS = 5;
 // the old ones are dropped with them.
 const featureCache = new WeakMap<MedicalTerm, TermFeatures>();
 
-function chineseChars(text: string): Set<number> {
-  const out = new Set<number>();
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c >= 0x4e00 && c <= 0x9fa5) out.add(c);
+// Root ids and category ids numbered once, so that comparing two terms needs no string hashing.
+// Roots and categories share one numbering; a "c:" prefix keeps a category apart from a root id.
+const idNumbers = new Map<string, number>();
+
+function idNumber(key: string): number {
+  let n = idNumbers.get(key);
+  if (n === undefined) {
+    n = idNumbers.size;
+    idNumbers.set(key, n);
   }
-  return out;
+  return n;
+}
+
+function distinctNumbers(keys: Iterable<string>): Uint32Array {
+  return Uint32Array.from(new Set(Array.from(keys, idNumber)));
+}
+
+// Scratch flags for collecting distinct characters; cleared again after each text.
+const seenChars = new Uint8Array(LAST_CHAR - FIRST_CHAR + 1);
+
+function chineseChars(text: string): Uint16Array {
+  const found: number[] = [];
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i) - FIRST_CHAR;
+    if (c >= 0 && c <= LAST_CHAR - FIRST_CHAR && seenChars[c] === 0) {
+      seenChars[c] = 1;
+      found.push(c);
+    }
+  }
+  for (const c of found) seenChars[c] = 0;
+  return Uint16Array.from(found);
 }
 
 function featuresOf(term: MedicalTerm): TermFeatures {
   let f = featureCache.get(term);
   if (!f) {
     f = {
-      roots: new Set(term.roots.map((r) => r.id)),
-      categories: new Set(term.specialtyCategories),
+      roots: distinctNumbers(term.roots.map((r) => `r:${r.id}`)),
+      categories: distinctNumbers(term.specialtyCategories.map((c) => `c:${c}`)),
       chars: chineseChars(term.getFormattedDefinitionZh()),
     };
     featureCache.set(term, f);
@@ -50,10 +88,20 @@ function featuresOf(term: MedicalTerm): TermFeatures {
   return f;
 }
 
-function overlap<T>(a: Set<T>, b: Set<T>): number {
-  const [small, large] = a.size <= b.size ? [a, b] : [b, a];
+function probeOf(term: MedicalTerm): Probe {
+  const features = featuresOf(term);
+  const chars = new Uint8Array(LAST_CHAR - FIRST_CHAR + 1);
+  for (const c of features.chars) chars[c] = 1;
+  const ids = new Uint8Array(idNumbers.size);
+  for (const n of features.roots) ids[n] = 1;
+  for (const n of features.categories) ids[n] = 1;
+  return { term, features, ids, chars };
+}
+
+/** How many of `items` the probe has; numbers given out after the probe was made are not its own. */
+function overlap(probe: Uint8Array, items: Uint32Array): number {
   let k = 0;
-  for (const x of small) if (large.has(x)) k++;
+  for (const n of items) if (n < probe.length) k += probe[n]!;
   return k;
 }
 
@@ -64,40 +112,55 @@ export function similarityLabel(score: number): string {
   return '相关词汇';
 }
 
-/**
- * Similarity of `term` to `other`: shared root ids (weight 0.4), shared specialty categories (0.3)
- * and shared Chinese characters of the definitions (0.3), each relative to the larger set.
- */
-export function calculateSimilarity(term: MedicalTerm, other: MedicalTerm): Similarity {
+/** The total score; a failure scores 0, which labels as "相关词汇". */
+function scoreAgainst(probe: Probe, other: MedicalTerm): number {
   try {
-    const a = featuresOf(term);
+    const a = probe.features;
     const b = featuresOf(other);
 
-    const rootOverlap = overlap(a.roots, b.roots);
-    const rootScore = rootOverlap > 0 ? (rootOverlap * WEIGHT_ROOTS) / Math.max(a.roots.size, b.roots.size) : 0;
+    const rootOverlap = overlap(probe.ids, b.roots);
+    const rootScore = rootOverlap > 0 ? (rootOverlap * WEIGHT_ROOTS) / Math.max(a.roots.length, b.roots.length) : 0;
 
-    const categoryOverlap = overlap(a.categories, b.categories);
+    const categoryOverlap = overlap(probe.ids, b.categories);
     const categoryScore =
-      categoryOverlap > 0 ? (categoryOverlap * WEIGHT_CATEGORIES) / Math.max(a.categories.size, b.categories.size) : 0;
+      categoryOverlap > 0 ? (categoryOverlap * WEIGHT_CATEGORIES) / Math.max(a.categories.length, b.categories.length) : 0;
 
-    const common = overlap(a.chars, b.chars);
+    let common = 0;
+    for (const c of b.chars) common += probe.chars[c]!;
     // Characters of both definitions together, each counted once.
-    const union = a.chars.size + b.chars.size - common;
+    const union = a.chars.length + b.chars.length - common;
     const definitionScore = common > 0 ? (common * WEIGHT_DEFINITION) / union : 0;
 
     const score = rootScore + categoryScore + definitionScore;
     const label = similarityLabel(score);
 
-    log.debug(() => `相似度计算 - ${term.word} vs ${other.word}:`);
+    // Five trace lines per pair: built only when debug logging is on.
+    log.debug(() => `相似度计算 - ${probe.term.word} vs ${other.word}:`);
     log.debug(() => `词根分数: ${rootScore} (重叠: ${rootOverlap})`);
     log.debug(() => `分类分数: ${categoryScore} (重叠: ${categoryOverlap})`);
     log.debug(() => `释义分数: ${definitionScore} (共同字符: ${common})`);
     log.debug(() => `总分: ${score}, 类型: ${label}`);
-    return { score, label };
+    return score;
+  } catch (e) {
+    log.error('计算相似度时发生错误: ', describe(e));
+    return 0;
+  }
+}
+
+/**
+ * Similarity of `term` to `other`: shared root ids (weight 0.4), shared specialty categories (0.3)
+ * and shared Chinese characters of the definitions (0.3), each relative to the larger set.
+ */
+export function calculateSimilarity(term: MedicalTerm, other: MedicalTerm): Similarity {
+  let probe: Probe;
+  try {
+    probe = probeOf(term);
   } catch (e) {
     log.error('计算相似度时发生错误: ', describe(e));
     return { score: 0, label: '相关词汇' };
   }
+  const score = scoreAgainst(probe, other);
+  return { score, label: similarityLabel(score) };
 }
 
 let current: SimilarTermsService | null = null;
@@ -127,17 +190,24 @@ export class SimilarTermsService {
         log.warn('获取所有词汇失败或词汇列表为空');
         return [];
       }
-      const hits: SimilarTerm[] = [];
+      const probe = probeOf(term);
+      // The best hits so far, best first; a later hit must beat one to get in, so equal scores
+      // keep the file order.
+      const best: { term: MedicalTerm; score: number }[] = [];
       for (const other of all) {
         if (other.id === termId) continue;
-        const { score, label } = calculateSimilarity(term, other);
-        if (score >= MIN_SCORE) {
-          hits.push(new SimilarTerm(other.id, other.word, other.pronunciation, other.getFormattedDefinitionZh(), label, score));
-        }
+        const score = scoreAgainst(probe, other);
+        if (score < MIN_SCORE) continue;
+        if (best.length === MAX_HITS && score <= best[MAX_HITS - 1]!.score) continue;
+        let at = best.length;
+        while (at > 0 && best[at - 1]!.score < score) at--;
+        best.splice(at, 0, { term: other, score });
+        if (best.length > MAX_HITS) best.pop();
       }
-      // A stable sort: equal scores keep the file order.
-      hits.sort((x, y) => y.score - x.score);
-      return hits.slice(0, MAX_HITS);
+      return best.map(
+        ({ term: t, score }) =>
+          new SimilarTerm(t.id, t.word, t.pronunciation, t.getFormattedDefinitionZh(), similarityLabel(score), score),
+      );
     } catch (e) {
       log.error('获取相似词汇时发生错误: ', describe(e));
       return [];
