@@ -1,10 +1,127 @@
+import { useEffect, useState } from 'react';
+import { SpinLoading } from 'antd-mobile';
+import { describe, log } from '../../core/log';
+import type { MedicalTerm } from '../../data/models/MedicalTerm';
+import type { SimilarTerm } from '../../data/models/SimilarTerm';
+import { SimilarTermsService } from '../../data/services/SimilarTermsService';
+import { TermService } from '../../data/services/TermService';
 import { AppBar } from '../widgets/AppBar';
+import { PronunciationText } from '../widgets/PronunciationText';
+import { ScrollView } from '../widgets/ScrollView';
+import { SharedMorphologyView } from '../widgets/SharedMorphologyView';
+import { useIsMounted } from '../useIsMounted';
+import styles from './TermDetailScreen.module.css';
 
-/** The detail screen of a term; for now its title bar only. */
-export function TermDetailScreen({ term }: { term: string }) {
+function SimilarTermsSection({ loading, terms }: { loading: boolean; terms: SimilarTerm[] }) {
+  let body;
+  if (loading) {
+    body = (
+      <div className={styles.similarLoading}>
+        <SpinLoading color="primary" style={{ '--size': '20px' }} aria-label="正在加载相似词汇" />
+      </div>
+    );
+  } else if (terms.length === 0) {
+    body = <p className={styles.none}>暂无相似词汇</p>;
+  } else {
+    body = (
+      <ul className={styles.similarList}>
+        {terms.map((t) => (
+          <li key={t.id} className={styles.similarItem}>
+            <div className={styles.similarHead}>
+              <span className={styles.similarWord}>{t.word}</span>
+              <span className={styles.chip}>{t.similarity}</span>
+            </div>
+            {t.pronunciation !== '' && <PronunciationText text={t.pronunciation} className={styles.similarPron} />}
+            <p className={styles.similarDef}>{t.definitionZh}</p>
+          </li>
+        ))}
+      </ul>
+    );
+  }
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#f5f5f5' }}>
-      <AppBar title={term} />
+    <section className={styles.section} aria-label="相似词汇">
+      <h3 className={styles.heading}>相似词汇</h3>
+      {body}
+    </section>
+  );
+}
+
+/** One term: word, pronunciation, breakdown, Chinese definition and up to five similar terms. */
+export function TermDetailScreen({ term: word }: { term: string }) {
+  const isMounted = useIsMounted();
+  const [termService] = useState(() => new TermService());
+  const [term, setTerm] = useState<MedicalTerm | undefined>(undefined);
+  const [loadingTerm, setLoadingTerm] = useState(true);
+  const [similar, setSimilar] = useState<SimilarTerm[]>([]);
+  const [loadingSimilar, setLoadingSimilar] = useState(false);
+
+  useEffect(() => {
+    (async () => {
+      try {
+        const found = await termService.getTermByWord(word);
+        if (!isMounted()) return;
+        setTerm(found);
+        setLoadingTerm(false);
+        if (found) {
+          setSimilar([]);
+          setLoadingSimilar(true);
+        }
+      } catch (e) {
+        log.error('加载词汇详情失败: ', describe(e));
+        if (isMounted()) setLoadingTerm(false);
+      }
+    })();
+  }, [termService, word, isMounted]);
+
+  // Runs after the term has been drawn: scoring it against the whole vocabulary waits for that.
+  useEffect(() => {
+    if (!term) return;
+    (async () => {
+      try {
+        const list = await SimilarTermsService.instance.getSimilarTerms(term.id);
+        if (isMounted()) setSimilar(list);
+      } catch (e) {
+        log.error('加载相似词汇失败: ', describe(e));
+      } finally {
+        if (isMounted()) setLoadingSimilar(false);
+      }
+    })();
+  }, [term, isMounted]);
+
+  let body;
+  if (loadingTerm) {
+    body = (
+      <div className={styles.center}>
+        <SpinLoading color="primary" aria-label="加载中" />
+      </div>
+    );
+  } else if (!term) {
+    body = (
+      <div className={styles.center}>
+        <p className={styles.notFound}>未找到词汇信息</p>
+      </div>
+    );
+  } else {
+    body = (
+      <ScrollView bounce>
+        <div className={styles.page}>
+          <h2 className={styles.word}>{term.word}</h2>
+          {term.pronunciation !== '' && <PronunciationText text={term.pronunciation} className={styles.pron} />}
+          <SharedMorphologyView term={term.word} showLoading={false} padding={0} alignment="center" textAlign="center" />
+          <section className={styles.section} aria-label="中文释义">
+            <h3 className={styles.heading}>中文释义</h3>
+            <p className={styles.definition}>{term.getFormattedDefinitionZh()}</p>
+          </section>
+          <SimilarTermsSection loading={loadingSimilar} terms={similar} />
+        </div>
+      </ScrollView>
+    );
+  }
+
+  return (
+    <div className={styles.screen}>
+      <AppBar title="词汇详情" />
+      {body}
     </div>
   );
 }
