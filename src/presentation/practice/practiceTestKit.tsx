@@ -1,0 +1,85 @@
+/** Helpers shared by the practice tests: stored records, a rendered practice and a timer step. */
+import { act } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { vi } from 'vitest';
+import { resetForTests as resetRepository } from '../../data/repositories/DataRepository';
+import { resetForTests as resetData } from '../../data/services/DataService';
+import { resetForTests as resetProgress } from '../../data/services/LearningProgressService';
+import { resetForTests as resetMorphology } from '../../data/services/MorphologyService';
+import { resetForTests as resetSimilar } from '../../data/services/SimilarTermsService';
+import { resetForTests as resetTts } from '../../data/services/TTSService';
+import { MemoryAssetReader } from '../../platform/node/NodePlatform';
+import { fixtureFiles, sampleVocabulary, type FixtureAssets } from '../../test/fixtures/vocabulary';
+import { renderApp } from '../../test/renderApp';
+import { resetForTests as resetRandom, setRandomForTests } from './shuffle';
+
+/** Keeps every shuffle in list order, so a test knows which card comes next. */
+export const inOrder = () => 0.9999;
+
+export function resetPracticeServices(): void {
+  resetRepository();
+  resetData();
+  resetProgress();
+  resetMorphology();
+  resetSimilar();
+  resetTts();
+  resetRandom();
+}
+
+/** Preference values as the store keeps them (JSON text). */
+export function prefs(values: Record<string, unknown>): Record<string, string> {
+  return Object.fromEntries(Object.entries(values).map(([k, v]) => [k, JSON.stringify(v)]));
+}
+
+export function learningRecord(categoryId: string, bookId: string, quizType: string, quizMode: string, ids: string[], over: Record<string, unknown> = {}) {
+  const id = `${categoryId}_${bookId}_${quizType}_${quizMode}`;
+  return {
+    [`learning_record_${id}`]: JSON.stringify({
+      id,
+      categoryId,
+      bookId,
+      quizType,
+      quizMode,
+      learnedItemIds: ids,
+      lastUpdated: '2025-06-01T10:00:00.000',
+      reviewClicked: false,
+      ...over,
+    }),
+  };
+}
+
+export function wrongEntry(itemId: string, over: Record<string, unknown> = {}) {
+  return {
+    id: `entry-${itemId}`,
+    itemId,
+    categoryId: 'cardiology',
+    bookSourceId: 'medical_terminology',
+    quizType: 'term',
+    wrongCount: 1,
+    correctCount: 0,
+    lastWrongDate: '2025-06-06T10:00:00.000',
+    lastCorrectDate: null,
+    isResolved: false,
+    ...over,
+  };
+}
+
+/** Lets timers up to `ms` fire, with the promise steps between them. */
+export async function settle(ms = 0): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+export async function renderPractice(
+  element: ReactNode,
+  { preferences = {}, vocabulary = sampleVocabulary(), random = inOrder }: { preferences?: Record<string, unknown>; vocabulary?: FixtureAssets; random?: () => number } = {},
+) {
+  setRandomForTests(random);
+  const app = await renderApp({ element, assets: new MemoryAssetReader(fixtureFiles(vocabulary)), preferences: prefs(preferences) });
+  await settle(50);
+  await settle(50);
+  await settle(50);
+  const stored = async (key: string) => (await app.platform.preferences()).getString(key);
+  return { ...app, stored };
+}

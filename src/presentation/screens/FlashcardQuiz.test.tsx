@@ -1,0 +1,338 @@
+// @vitest-environment jsdom
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLogSink } from '../../core/log';
+import { SimilarTerm } from '../../data/models/SimilarTerm';
+import { SimilarTermsService } from '../../data/services/SimilarTermsService';
+import type { FakeSpeechEngine } from '../../platform/node/NodePlatform';
+import { learningRecord, renderPractice, resetPracticeServices, settle, wrongEntry } from '../practice/practiceTestKit';
+import { QuizToFlashcardScreen } from './QuizToFlashcardScreen';
+
+// Cardiology × 医学术语 holds three terms, in load order: carditis (t1), Cardiology (t2), hypertension (t4).
+const practice = ({ categoryId = 'cardiology', bookSourceId = 'medical_terminology', quizType = 'term' } = {}) => (
+  <QuizToFlashcardScreen categoryId={categoryId} bookSourceId={bookSourceId} quizType={quizType} />
+);
+const RECORD = 'learning_record_cardiology_medical_terminology_term_flashcard';
+const flashRecord = (ids: string[], over = {}) => learningRecord('cardiology', 'medical_terminology', 'term', 'flashcard', ids, over);
+const learned = async (stored: (k: string) => Promise<string | undefined>, key = RECORD) => {
+  const text = await stored(key);
+  return text ? (JSON.parse(text) as { learnedItemIds: string[] }).learnedItemIds : [];
+};
+
+/** The word on the card (the card's face is a toggle button). */
+const cardWord = () => document.querySelector('[aria-expanded]')?.querySelector('span')?.textContent;
+const isRevealed = () => screen.queryByText('中文释义') !== null;
+const summaries = () => screen.queryAllByRole('heading', { name: '闪卡学习完成' });
+const autoFlipSwitch = () => screen.getByRole('button', { name: '自动翻页' });
+async function tap(el: Element) {
+  fireEvent.click(el);
+  await settle();
+}
+const turn = () => tap(document.querySelector('[aria-expanded]')!);
+const next = () => tap(screen.getByRole('button', { name: /^(下一个|完成)$/ }));
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  setLogSink(() => {});
+  resetPracticeServices();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  setLogSink(null);
+});
+
+describe('the deck', () => {
+  it('holds the unlearned items only, and the bar starts at the learned count', async () => {
+    await renderPractice(practice(), { preferences: flashRecord(['t1']) });
+    expect(screen.getByText('1/3 词')).toBeInTheDocument();
+    expect(cardWord()).toBe('Cardiology');
+    await next();
+    expect(cardWord()).toBe('hypertension');
+    expect(screen.getByRole('button', { name: '完成' })).toBeInTheDocument();
+    expect(isRevealed()).toBe(false);
+  });
+
+  it('is shuffled with the practice random source', async () => {
+    // Always drawing 0 turns [t1, t2, t4] into [t2, t4, t1].
+    await renderPractice(practice(), { random: () => 0 });
+    const seen = [cardWord()];
+    await next();
+    seen.push(cardWord());
+    await next();
+    seen.push(cardWord());
+    expect(seen).toEqual(['Cardiology', 'hypertension', 'carditis']);
+  });
+
+  it('holds everything when all is learned: the first card shows turned over and the summary opens once', async () => {
+    await renderPractice(practice(), { preferences: flashRecord(['t1', 't2', 't4']) });
+    expect(cardWord()).toBe('carditis');
+    expect(isRevealed()).toBe(true);
+    expect(summaries()).toHaveLength(1);
+    expect(screen.getByText('1/3')).toBeInTheDocument();
+    await tap(screen.getByRole('button', { name: '复习' }));
+    expect(summaries()).toHaveLength(0);
+    expect(cardWord()).toBe('carditis');
+  });
+
+  it('opens no summary at the start when the record says review was chosen', async () => {
+    await renderPractice(practice(), { preferences: flashRecord(['t1', 't2', 't4'], { reviewClicked: true }) });
+    expect(isRevealed()).toBe(true);
+    expect(summaries()).toHaveLength(0);
+  });
+});
+
+describe('recording', () => {
+  it('records a card when it is turned and when it is passed unturned', async () => {
+    const { stored } = await renderPractice(practice());
+    await turn();
+    expect(await learned(stored)).toEqual(['t1']);
+    expect(screen.getByText('1/3 词')).toBeInTheDocument();
+    await next();
+    await next();
+    expect(await learned(stored)).toEqual(['t1', 't2']);
+    expect(screen.getByText('2/3 词')).toBeInTheDocument();
+  });
+
+  it('turning over, back and over again records once and loads similar terms each time', async () => {
+    const similar = vi
+      .spyOn(SimilarTermsService.instance, 'getSimilarTerms')
+      .mockResolvedValue([new SimilarTerm('t9', 'myocarditis', '/maɪoʊ/', '心肌炎', '相关词', 0.5)]);
+    const { stored } = await renderPractice(practice());
+    await turn();
+    expect(screen.getByText('myocarditis')).toBeInTheDocument();
+    expect(screen.getByText('/maɪoʊ/')).toBeInTheDocument();
+    expect(screen.getByText('心脏的炎症')).toBeInTheDocument();
+    await turn();
+    expect(isRevealed()).toBe(false);
+    await turn();
+    expect(similar.mock.calls).toEqual([['t1'], ['t1']]);
+    expect(await learned(stored)).toEqual(['t1']);
+  });
+
+  it('says so when a term has no similar terms', async () => {
+    vi.spyOn(SimilarTermsService.instance, 'getSimilarTerms').mockResolvedValue([]);
+    await renderPractice(practice());
+    await turn();
+    expect(screen.getByText('暂无相似词汇')).toBeInTheDocument();
+  });
+
+  it('passing the last unlearned card with "完成" opens one summary, not two', async () => {
+    const { stored } = await renderPractice(practice(), { preferences: flashRecord(['t1', 't2']) });
+    expect(cardWord()).toBe('hypertension');
+    await next();
+    await settle(50);
+    expect(await learned(stored)).toEqual(['t1', 't2', 't4']);
+    expect(summaries()).toHaveLength(1);
+    expect(screen.getByText('100%')).toBeInTheDocument();
+  });
+});
+
+describe('auto-flip', () => {
+  it('at medium speed on a deck of 3: turns, advances, and stops on the last card face down', async () => {
+    await renderPractice(practice());
+    await tap(autoFlipSwitch());
+    expect(autoFlipSwitch()).toHaveAttribute('aria-pressed', 'true');
+    const states: [string | null | undefined, boolean][] = [];
+    for (let t = 0; t < 5; t++) {
+      await settle(3000);
+      states.push([cardWord(), isRevealed()]);
+    }
+    expect(states).toEqual([
+      ['carditis', true],
+      ['Cardiology', false],
+      ['Cardiology', true],
+      ['hypertension', false],
+      ['hypertension', false],
+    ]);
+    expect(autoFlipSwitch()).toHaveAttribute('aria-pressed', 'false');
+    expect(summaries()).toHaveLength(0);
+  });
+
+  it('a new speed restarts a running timer with its period, and waits for the next start otherwise', async () => {
+    await renderPractice(practice());
+    const choose = async (label: string) => {
+      fireEvent.contextMenu(autoFlipSwitch());
+      await tap(screen.getByRole('menuitemradio', { name: label }));
+    };
+    await choose('快速');
+    expect(autoFlipSwitch()).toHaveAttribute('aria-pressed', 'false');
+    await tap(autoFlipSwitch());
+    await settle(1499);
+    expect(isRevealed()).toBe(false);
+    await settle(1);
+    expect(isRevealed()).toBe(true);
+
+    fireEvent.contextMenu(autoFlipSwitch());
+    expect(screen.getByRole('menuitemradio', { name: '快速' })).toHaveAttribute('aria-checked', 'true');
+    await tap(screen.getByRole('menuitemradio', { name: '慢速' }));
+    await settle(4999);
+    expect(cardWord()).toBe('carditis');
+    await settle(1);
+    expect(cardWord()).toBe('Cardiology');
+  });
+
+  it('dismissing the speed menu changes nothing', async () => {
+    await renderPractice(practice());
+    fireEvent.contextMenu(autoFlipSwitch());
+    await tap(screen.getByTestId('speed-menu-backdrop'));
+    expect(screen.queryByRole('menu')).toBeNull();
+    await tap(autoFlipSwitch());
+    await settle(2999);
+    expect(isRevealed()).toBe(false);
+    await settle(1);
+    expect(isRevealed()).toBe(true);
+  });
+});
+
+describe('bookmarks', () => {
+  it('adds and removes the current item, with a message each way', async () => {
+    const { stored } = await renderPractice(practice());
+    await tap(screen.getByRole('button', { name: '加入错题本' }));
+    await settle(20);
+    expect(screen.getByText('已加入错题本')).toBeInTheDocument();
+    const book = JSON.parse((await stored('wrong_questions'))!) as Record<string, unknown>[];
+    expect(book).toMatchObject([{ itemId: 't1', categoryId: 'cardiology', bookSourceId: 'medical_terminology', quizType: 'term', wrongCount: 1 }]);
+    // The message stays for one second.
+    await settle(1000);
+    await settle(300);
+    expect(screen.queryByText('已加入错题本')).toBeNull();
+    await tap(screen.getByRole('button', { name: '从错题本移除' }));
+    await settle(20);
+    expect(screen.getByText('已从错题本移除')).toBeInTheDocument();
+    expect(await stored('wrong_questions')).toBe('[]');
+    expect(screen.getByRole('button', { name: '加入错题本' })).toBeInTheDocument();
+  });
+
+  it('shows each card with its own state', async () => {
+    await renderPractice(practice(), { preferences: { wrong_questions: JSON.stringify([wrongEntry('t2')]) } });
+    expect(screen.getByRole('button', { name: '加入错题本' })).toBeInTheDocument();
+    await next();
+    expect(screen.getByRole('button', { name: '从错题本移除' })).toBeInTheDocument();
+    await tap(screen.getByRole('button', { name: '上一个' }));
+    expect(screen.getByRole('button', { name: '加入错题本' })).toBeInTheDocument();
+  });
+});
+
+describe('pronunciation', () => {
+  it('speaks a term when it is turned and when the next card shows, if "自动播放" is on', async () => {
+    const app = await renderPractice(practice(), { preferences: { auto_play_pronunciation: true } });
+    const engine = app.platform.speech as FakeSpeechEngine;
+    await turn();
+    await next();
+    await settle(100);
+    expect(engine.spoken).toEqual(['carditis', 'Cardiology']);
+  });
+
+  it('never speaks a root by itself; a turned root card shows its meaning and no similar terms', async () => {
+    const app = await renderPractice(practice({ quizType: 'root' }), { preferences: { auto_play_pronunciation: true } });
+    const engine = app.platform.speech as FakeSpeechEngine;
+    const root = cardWord();
+    await turn();
+    await next();
+    await settle(100);
+    expect(engine.spoken).toEqual([]);
+    expect(root).toBe('cardi');
+    await tap(screen.getByRole('button', { name: '上一个' }));
+    await turn();
+    expect(screen.getByText('心脏')).toBeInTheDocument();
+    expect(screen.queryByText('相似词汇')).toBeNull();
+    expect(screen.getByText(/ 词根$/)).toBeInTheDocument();
+  });
+});
+
+describe('the empty deck and its reset', () => {
+  const empty = () => practice({ categoryId: 'basic_medicine', bookSourceId: 'anatomy' });
+  const key = 'learning_record_basic_medicine_anatomy_term_flashcard';
+
+  it('offers a retry and a reset that asks first', async () => {
+    const { stored } = await renderPractice(empty(), { preferences: learningRecord('basic_medicine', 'anatomy', 'term', 'flashcard', ['old']) });
+    expect(screen.getByText('没有可用的测验项目')).toBeInTheDocument();
+    await tap(screen.getByRole('button', { name: '重置学习进度' }));
+    expect(screen.getByText('确定要重置学习进度吗？这将清除所有已学记录。')).toBeInTheDocument();
+    await tap(screen.getByRole('button', { name: '取消' }));
+    expect(await stored(key)).toBeDefined();
+    await tap(screen.getByRole('button', { name: '重置学习进度' }));
+    await tap(screen.getByRole('button', { name: '确定' }));
+    expect(await stored(key)).toBeUndefined();
+    expect(screen.queryByText('重置进度')).toBeNull();
+    expect(screen.getByText('没有可用的测验项目')).toBeInTheDocument();
+  });
+
+  it('lets back close the practice normally', async () => {
+    const app = await renderPractice(<p>below</p>);
+    act(() => void app.nav.push(empty()));
+    await settle(50);
+    await settle(50);
+    expect(screen.getByText('没有可用的测验项目')).toBeInTheDocument();
+    act(() => void app.nav.handleBack());
+    expect(app.nav.stack).toHaveLength(1);
+    expect(screen.getByText('below')).toBeInTheDocument();
+  });
+});
+
+describe('the host screen', () => {
+  it('back on the cards, and the back arrow, lead to the practice tab of a new home screen', async () => {
+    const app = await renderPractice(<p>below</p>);
+    act(() => void app.nav.push(practice()));
+    await settle(50);
+    await settle(50);
+    act(() => void app.nav.handleBack());
+    await settle();
+    expect(app.nav.stack).toHaveLength(1);
+    expect(screen.getByRole('tab', { name: '测试' })).toHaveAttribute('aria-selected', 'true');
+
+    act(() => void app.nav.push(practice()));
+    await settle(50);
+    await settle(50);
+    await tap(screen.getByRole('button', { name: '返回' }));
+    expect(app.nav.stack).toHaveLength(1);
+    expect(screen.getByRole('tab', { name: '测试' })).toHaveAttribute('aria-selected', 'true');
+  });
+
+  it.each([
+    ['an unknown category', { categoryId: 'nope' }, '未知分类'],
+    ['an unknown textbook', { bookSourceId: 'nope' }, '心脏病学'],
+    ["another category's wrong-question book", { bookSourceId: 'wrong_questions_neurology' }, '心脏病学'],
+  ])('shows "无法加载测验数据" for %s', async (_, ids, title) => {
+    await renderPractice(practice(ids));
+    expect(screen.getByText('无法加载测验数据')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();
+  });
+
+  it('remembers the practice as the last active content, and "自动播放" flips the setting', async () => {
+    const { stored, platform } = await renderPractice(practice());
+    expect(await stored('last_active_book_source_name')).toBe('医学术语');
+    expect(await stored('last_active_quiz_mode')).toBe('flashcard');
+    const sound = screen.getByRole('button', { name: '自动播放' });
+    expect(sound).toHaveAttribute('aria-pressed', 'false');
+    await tap(sound);
+    expect(sound).toHaveAttribute('aria-pressed', 'true');
+    expect((await platform.preferences()).getBool('auto_play_pronunciation')).toBe(true);
+  });
+});
+
+describe('reviewing the wrong-question book', () => {
+  const book = [
+    wrongEntry('t4'),
+    wrongEntry('gone'),
+    wrongEntry('root_cardi', { quizType: 'root' }),
+    wrongEntry('t1', { isResolved: true }),
+    wrongEntry('t2', { bookSourceId: 'anatomy' }),
+  ];
+
+  it('deals the open entries of the type, skipping items no longer there; un-bookmarking removes the entry', async () => {
+    const { stored } = await renderPractice(practice({ bookSourceId: 'wrong_questions_cardiology' }), {
+      preferences: { wrong_questions: JSON.stringify(book) },
+    });
+    expect(screen.getByRole('heading', { name: '心脏病学' })).toBeInTheDocument();
+    expect(screen.getByText('0/2 词')).toBeInTheDocument();
+    expect(cardWord()).toBe('hypertension');
+    await tap(screen.getByRole('button', { name: '从错题本移除' }));
+    const left = (JSON.parse((await stored('wrong_questions'))!) as { itemId: string }[]).map((e) => e.itemId);
+    expect(left).toEqual(['gone', 'root_cardi', 't1', 't2']);
+    await turn();
+    expect(await learned(stored, 'learning_record_cardiology_wrong_questions_cardiology_term_flashcard')).toEqual(['t4']);
+    await next();
+    expect(cardWord()).toBe('Cardiology');
+  });
+});
