@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
+import { CategoryScreen } from './CategoryScreen';
+import { HomeTab, type HomeTabProps } from './HomeTab';
 import { ProfileScreen } from './ProfileScreen';
-import { SearchTab } from './SearchTab';
 import styles from './homeTabs.module.css';
 
 function Placeholder({ title }: { title: string }) {
@@ -11,10 +12,8 @@ function Placeholder({ title }: { title: string }) {
   );
 }
 
-/** What each tab of the main screen holds; each tab's own screen replaces its entry here. */
-export const homeTabs: ComponentType[] = [
-  SearchTab,
-  () => <Placeholder title="分类" />,
-  () => <Placeholder title="测试" />,
-  ProfileScreen,
-];
+/**
+ * What each tab of the main screen holds. Only the selected tab is mounted, so a tab's screen loads
+ * afresh each time it is shown. The practice hub takes its place at 2 once it is built.
+ */
+export const homeTabs: ComponentType<HomeTabProps>[] = [HomeTab, CategoryScreen, () => <Placeholder title="测试" />, ProfileScreen];

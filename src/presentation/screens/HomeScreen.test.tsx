@@ -1,0 +1,102 @@
+// @vitest-environment jsdom
+import { fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setLogSink } from '../../core/log';
+import { resetForTests as resetPackageInfo } from '../../core/utils/PackageInfoUtils';
+import { resetForTests as resetRepository } from '../../data/repositories/DataRepository';
+import { resetForTests as resetData } from '../../data/services/DataService';
+import { resetForTests as resetSearch } from '../../data/services/SearchService';
+import { MemoryAssetReader, type NodePlatformOptions } from '../../platform/node/NodePlatform';
+import { fixtureFiles, sampleVocabulary } from '../../test/fixtures/vocabulary';
+import { renderApp } from '../../test/renderApp';
+import { formatBuildTime, HomeScreen } from './HomeScreen';
+
+beforeEach(() => {
+  resetRepository();
+  resetData();
+  resetSearch();
+  resetPackageInfo();
+  setLogSink(() => {});
+});
+afterEach(() => setLogSink(null));
+
+const info = (buildNumber: string) => ({ appName: 'Tarvelo', packageName: 'p', version: '1.0.0', buildNumber, buildSignature: '' });
+
+function open(initialIndex = 0, options: NodePlatformOptions = {}) {
+  return renderApp({
+    element: <HomeScreen initialIndex={initialIndex} />,
+    assets: new MemoryAssetReader(fixtureFiles(sampleVocabulary())),
+    ...options,
+  });
+}
+
+const selectedTab = () => screen.getByRole('tab', { selected: true }).textContent;
+
+describe('formatBuildTime', () => {
+  it.each([
+    ['86400', 'Asia/Shanghai', '1970-01-02 08:00'],
+    ['86400', 'UTC', '1970-01-02 00:00'],
+    ['1', 'UTC', '1970-01-01 00:00'],
+    ['1', 'Asia/Shanghai', '1970-01-01 08:00'],
+    ['1734652800', 'UTC', '2024-12-20 00:00'],
+    ['1734652800', 'America/New_York', '2024-12-19 19:00'],
+    ['', 'UTC', ''],
+    ['1.5', 'UTC', ''],
+    ['12a', 'UTC', ''],
+    ['-5', 'UTC', ''],
+  ])('%j in %s → %j', (buildNumber, zone, text) => expect(formatBuildTime(buildNumber, zone)).toBe(text));
+});
+
+describe('HomeScreen', () => {
+  it('shows the title, the build time, the search bar and the two cards on the home tab', async () => {
+    await open(0, { packageInfo: info('86400') });
+    expect(screen.getByRole('heading', { name: 'Tarvelo' })).toBeInTheDocument();
+    expect(screen.getByRole('searchbox', { name: '搜索' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: '开始学习' })).toBeInTheDocument();
+    expect(await screen.findByText(`打包时间: ${formatBuildTime('86400')}`)).toBeInTheDocument();
+    expect(selectedTab()).toBe('首页');
+  });
+
+  it('shows no build time for a build number that is not a whole number', async () => {
+    await open(0, { packageInfo: info('dev') });
+    await screen.findByRole('heading', { name: 'Tarvelo' });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(screen.queryByText(/打包时间/)).not.toBeInTheDocument();
+  });
+
+  it('opened at tab 2 shows the practice tab with the third bar item highlighted', async () => {
+    await open(2);
+    expect(selectedTab()).toBe('测试');
+    expect(screen.queryByRole('heading', { name: 'Tarvelo' })).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ['词汇分类', '分类'],
+    ['能力测验', '测试'],
+  ])('the "%s" card selects the %s tab', async (card, tab) => {
+    await open(0);
+    fireEvent.click(screen.getByRole('button', { name: new RegExp(card) }));
+    expect(selectedTab()).toBe(tab);
+    expect(screen.queryByRole('heading', { name: 'Tarvelo' })).not.toBeInTheDocument();
+    if (tab === '分类') expect(await screen.findByText('选择医学专业和书籍')).toBeInTheDocument();
+  });
+
+  it('shows only the bar over the results while a search has a query, across tab switches, until it is cleared', async () => {
+    await open(0);
+    fireEvent.change(screen.getByRole('searchbox', { name: '搜索' }), { target: { value: 'carditis' } });
+    const results = await screen.findByLabelText('搜索结果', {}, { timeout: 3000 });
+    expect(within(results).getAllByText('carditis').length).toBeGreaterThan(0);
+    expect(screen.queryByRole('heading', { name: 'Tarvelo' })).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /词汇分类/ })).not.toBeInTheDocument();
+
+    fireEvent.click(screen.getByRole('tab', { name: '我的' }));
+    fireEvent.click(screen.getByRole('tab', { name: '首页' }));
+    expect(screen.getByLabelText('搜索结果')).toBeInTheDocument();
+
+    fireEvent.change(screen.getByRole('searchbox', { name: '搜索' }), { target: { value: 'x' } });
+    fireEvent.click(await screen.findByRole('button', { name: '清除' }));
+    expect(await screen.findByRole('heading', { name: 'Tarvelo' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: /词汇分类/ })).toBeInTheDocument();
+    expect(screen.queryByLabelText('搜索结果')).not.toBeInTheDocument();
+  });
+});
