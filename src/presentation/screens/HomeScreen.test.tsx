@@ -78,7 +78,15 @@ describe('HomeScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: new RegExp(card) }));
     expect(selectedTab()).toBe(tab);
     expect(screen.queryByRole('heading', { name: 'Tarvelo' })).not.toBeInTheDocument();
-    if (tab === '分类') expect(await screen.findByText('选择医学专业和书籍')).toBeInTheDocument();
+  });
+
+  it('holds the category screen on tab 1; tapping the selected tab changes nothing', async () => {
+    await open(0);
+    fireEvent.click(screen.getByRole('tab', { name: '分类' }));
+    expect(await screen.findByText('选择医学专业和书籍')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('tab', { name: '分类' }));
+    expect(screen.getByText('选择医学专业和书籍')).toBeInTheDocument();
+    expect(selectedTab()).toBe('分类');
   });
 
   it('shows only the bar over the results while a search has a query, across tab switches, until it is cleared', async () => {
