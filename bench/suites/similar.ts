@@ -1,8 +1,8 @@
 /**
  * `getSimilarTerms` over the real vocabulary and over a 20,000-word corpus made of the real terms
  * and generated ones built from the real roots, categories and Chinese definitions. Each figure is
- * the median over 50 terms spread through the vocabulary; `corpusFirstCallMs` is the first call on
- * the corpus, before anything about its terms has been worked out.
+ * the median over 50 terms spread through the vocabulary; the first-call figures are the first call
+ * after a load, before anything about the loaded terms has been worked out.
  */
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -88,7 +88,12 @@ const suite: BenchSuite = {
     const corpusFiles = { ...files, 'assets/data/medical_terms.json': JSON.stringify(corpusTerms(realTerms)) };
     const corpus = await medianOver(await install(corpusFiles));
 
-    return { realP50Ms: round(real.p50), corpusP50Ms: round(corpus.p50), corpusFirstCallMs: round(corpus.first) };
+    return {
+      realP50Ms: round(real.p50),
+      corpusP50Ms: round(corpus.p50),
+      realFirstCallMs: round(real.first),
+      corpusFirstCallMs: round(corpus.first),
+    };
   },
 };
 
