@@ -6,6 +6,30 @@ export interface BenchSuite {
   name: string;
   /** Figures by key: times in ms, sizes in KB, shares 0..1, counts. */
   run(): Promise<Record<string, number>>;
+  /** Lines printed under the suite's figures in the table (never in the JSON), e.g. what a NaN means. */
+  notes?(): string[];
+}
+
+const cleanups: (() => unknown)[] = [];
+
+/** Work to undo once every suite has run (servers, temporary folders), last registered first. */
+export function onCleanup(fn: () => unknown): void {
+  cleanups.push(fn);
+}
+
+export async function runCleanups(): Promise<void> {
+  while (cleanups.length > 0) {
+    try {
+      await cleanups.pop()!();
+    } catch {
+      // one failed clean-up must not keep the others from running
+    }
+  }
+}
+
+/** Median of unsorted values. */
+export function median(values: number[]): number {
+  return percentile([...values].sort((a, b) => a - b), 50);
 }
 
 /** Times `fn` `runs` times (after `warmup` untimed runs) and gives the sorted durations in ms. */

@@ -6,12 +6,15 @@
 import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { setDebugLogging, setLogSink } from '../src/core/log';
-import type { BenchSuite } from './harness';
+import { runCleanups, type BenchSuite } from './harness';
 
 const args = process.argv.slice(2);
 const json = args.includes('--json');
 const onlyIdx = args.indexOf('--only');
 const only = onlyIdx >= 0 ? new Set((args[onlyIdx + 1] ?? '').split(',')) : null;
+/** The order of the suites in the table and the JSON; a suite not listed here comes after them. */
+const ORDER = ['search', 'morphology', 'similar', 'data', 'startup', 'interaction', 'bundle'];
+const rank = (name: string) => (ORDER.includes(name) ? ORDER.indexOf(name) : ORDER.length);
 
 async function main(): Promise<void> {
   setDebugLogging(false);
@@ -21,20 +24,33 @@ async function main(): Promise<void> {
   });
   const dir = path.join(import.meta.dirname, 'suites');
   const files = (await readdir(dir)).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts')).sort();
-  const result: Record<string, Record<string, number>> = {};
+  const suites: BenchSuite[] = [];
   for (const f of files) {
     const suite = ((await import(path.join(dir, f))) as { default: BenchSuite }).default;
-    if (only && !only.has(suite.name)) continue;
-    if (!json) process.stderr.write(`running ${suite.name}...\n`);
-    result[suite.name] = await suite.run();
+    if (!only || only.has(suite.name)) suites.push(suite);
+  }
+  suites.sort((a, b) => rank(a.name) - rank(b.name));
+  const result: Record<string, Record<string, number>> = {};
+  const notes: Record<string, string[]> = {};
+  try {
+    for (const suite of suites) {
+      if (!json) process.stderr.write(`running ${suite.name}...\n`);
+      result[suite.name] = await suite.run();
+      notes[suite.name] = suite.notes?.() ?? [];
+    }
+  } finally {
+    await runCleanups();
   }
   if (json) {
+    // JSON.stringify writes NaN as null; a figure that could not be measured stays visible as null.
     process.stdout.write(`${JSON.stringify(result)}\n`);
+    for (const [name, lines] of Object.entries(notes)) for (const line of lines) process.stderr.write(`${name}: ${line}\n`);
     return;
   }
   for (const [name, figures] of Object.entries(result)) {
     process.stdout.write(`\n${name}\n`);
     for (const [k, v] of Object.entries(figures)) process.stdout.write(`  ${k.padEnd(28)} ${v}\n`);
+    for (const line of notes[name] ?? []) process.stdout.write(`  · ${line}\n`);
   }
 }
 

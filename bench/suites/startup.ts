@@ -1,0 +1,67 @@
+/**
+ * Start-up as a returning user feels it: the production build in Chromium at 390 × 844 with the
+ * CPU slowed 4×, from navigation to the home tab ready for input (see bench/browser/probes.ts for
+ * the exact rule), on launches after the first. The bare "hello" React page of bench/bare is timed
+ * the same way, alternating with the app in the same browser, as the floor of what the toolchain
+ * and the machine allow; `ratioToBare` compares the two medians.
+ */
+import { launchApp, checkTabsRespond, prepareAppContext } from '../browser/app';
+import { launchBrowser, phoneContext, throttledPage, usedHeapMb } from '../browser/chromium';
+import { BARE_READY, readyAt, readyProbe } from '../browser/probes';
+import { serveApp, serveBare } from '../browser/server';
+import { median, round, type BenchSuite } from '../harness';
+
+const RUNS = 7;
+let notes: string[] = [];
+
+const suite: BenchSuite = {
+  name: 'startup',
+  async run() {
+    const [appUrl, bareUrl] = await Promise.all([serveApp(), serveBare()]);
+    const browser = await launchBrowser();
+    try {
+      const app = await phoneContext(browser);
+      await prepareAppContext(app, appUrl);
+      const bare = await phoneContext(browser);
+      await bare.addInitScript({ content: readyProbe(BARE_READY) });
+      const warm = await bare.newPage();
+      await warm.goto(bareUrl);
+      await readyAt(warm);
+      await warm.close();
+
+      const appMs: number[] = [];
+      const bareMs: number[] = [];
+      const heap: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        const launch = await launchApp(app, appUrl);
+        appMs.push(launch.readyMs);
+        heap.push(await usedHeapMb(launch.cdp));
+        await checkTabsRespond(launch.page);
+        await launch.page.close();
+
+        const { page } = await throttledPage(bare);
+        await page.goto(bareUrl);
+        bareMs.push(await readyAt(page));
+        await page.close();
+      }
+      const homeReadyMs = median(appMs);
+      const barePageMs = median(bareMs);
+      notes = [
+        `${RUNS} launches of each, alternating; app ${appMs.map((v) => Math.round(v)).join(', ')} ms; bare ${bareMs.map((v) => Math.round(v)).join(', ')} ms`,
+        'heapMb: main-thread JS heap after a forced collection, once home is ready (the search worker has its own heap)',
+      ];
+      return {
+        homeReadyMs: round(homeReadyMs, 1),
+        barePageMs: round(barePageMs, 1),
+        ratioToBare: round(homeReadyMs / barePageMs, 2),
+        heapMb: round(median(heap), 1),
+        runs: RUNS,
+      };
+    } finally {
+      await browser.close();
+    }
+  },
+  notes: () => notes,
+};
+
+export default suite;
