@@ -73,13 +73,17 @@ export async function settle(ms = 0): Promise<void> {
 
 export async function renderPractice(
   element: ReactNode,
-  { preferences = {}, vocabulary = sampleVocabulary(), random = inOrder }: { preferences?: Record<string, unknown>; vocabulary?: FixtureAssets; random?: () => number } = {},
+  {
+    preferences = {},
+    vocabulary = sampleVocabulary(),
+    random = inOrder,
+    wait = true,
+  }: { preferences?: Record<string, unknown>; vocabulary?: FixtureAssets; random?: () => number; wait?: boolean } = {},
 ) {
   setRandomForTests(random);
   const app = await renderApp({ element, assets: new MemoryAssetReader(fixtureFiles(vocabulary)), preferences: prefs(preferences) });
-  await settle(50);
-  await settle(50);
-  await settle(50);
+  // The screens load in several steps, each after the one before (assets, records, next frame).
+  if (wait) for (let i = 0; i < 3; i++) await settle(50);
   const stored = async (key: string) => (await app.platform.preferences()).getString(key);
   return { ...app, stored };
 }

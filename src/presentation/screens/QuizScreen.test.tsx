@@ -1,0 +1,126 @@
+// @vitest-environment jsdom
+import { fireEvent, screen, within } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLog } from '../../core/log';
+import { QuizSelectionState } from '../../core/state/QuizSelectionState';
+import { BookSource } from '../../data/models/BookSource';
+import { SpecialtyCategory } from '../../data/models/SpecialtyCategory';
+import { bookJson, categoryJson } from '../../test/fixtures/vocabulary';
+import { learningRecord, renderPractice, resetPracticeServices, settle, wrongEntry } from '../practice/practiceTestKit';
+import { useRead } from '../providers/Providers';
+import { wrongQuestionBook } from './CategoryToBookSourceScreen';
+import { QuizScreen } from './QuizScreen';
+
+const cardiology = () => SpecialtyCategory.fromJson(categoryJson('cardiology', '心脏病学', 'Cardiology'));
+// As the textbook file has it: no counts yet.
+const terminology = () => BookSource.fromJson(bookJson('medical_terminology', '医学术语', { specialtyCategories: ['basic_medicine', 'cardiology', 'neurology'] }));
+
+let selection: QuizSelectionState;
+/** The hub over a selection made before it opens, as the textbook list makes it. */
+function Hub({ book }: { book?: BookSource }) {
+  const s = useRead(QuizSelectionState);
+  useState(() => {
+    selection = s;
+    if (book) s.setSelection(cardiology(), book);
+    return true;
+  });
+  return <QuizScreen />;
+}
+const row = (label: string) => screen.getByText(label).parentElement!;
+async function tap(el: Element) {
+  fireEvent.click(el);
+  await settle();
+}
+
+let log: ReturnType<typeof captureLog>;
+beforeEach(() => {
+  vi.useFakeTimers();
+  log = captureLog();
+  resetPracticeServices();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  log.stop();
+});
+
+describe('without a selection', () => {
+  it('asks for a category and textbook; "开始测验" opens the dialog, whose "去选择" shows the categories', async () => {
+    const app = await renderPractice(<Hub />);
+    expect(screen.getByRole('heading', { name: '请先选择专业和书籍进行测验' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '开始测验' })).toHaveAttribute('data-ready', 'false');
+    await tap(screen.getByRole('button', { name: '开始测验' }));
+    const dialog = screen.getByRole('dialog');
+    expect(within(dialog).getByText('请先选择专业和书籍，以便获取相应的测验内容。')).toBeInTheDocument();
+    await tap(within(dialog).getByRole('button', { name: '取消' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+
+    await tap(screen.getByRole('button', { name: '开始测验' }));
+    await tap(within(screen.getByRole('dialog')).getByRole('button', { name: '去选择' }));
+    await settle(50);
+    expect(app.nav.stack).toHaveLength(1);
+    expect(screen.getByRole('heading', { name: '专业分类' })).toBeInTheDocument();
+    expect(screen.getByRole('tab', { name: '分类' })).toHaveAttribute('aria-selected', 'true');
+    await tap(screen.getByRole('tab', { name: '我的' }));
+    expect(screen.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true');
+  });
+});
+
+describe('with a selection', () => {
+  it('shows the choice and its progress rows: the largest mode counts, the total waits for the look-up', async () => {
+    const book = terminology();
+    await renderPractice(<Hub book={book} />, {
+      wait: false,
+      preferences: {
+        ...learningRecord('cardiology', 'medical_terminology', 'term', 'flashcard', ['t1', 't2']),
+        ...learningRecord('cardiology', 'medical_terminology', 'term', 'multiple_choice', ['t1']),
+      },
+    });
+    expect(screen.getByText('心脏病学 - 医学术语')).toBeInTheDocument();
+    // The textbook record has no counts: until they come, the total is the progress, else 1.
+    expect(within(row('单词进度')).getByText('0/1 词')).toBeInTheDocument();
+    await settle(50);
+    await settle(50);
+    expect(within(row('单词进度')).getByText('2/3 词')).toBeInTheDocument();
+    expect(within(row('词根进度')).getByText(/^0\/[1-9]\d*$/)).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '开始测验' })).toHaveAttribute('data-ready', 'true');
+    expect(log.lines.some((l) => l.startsWith('已更新书籍计数: 词汇=3, 词根='))).toBe(true);
+    expect(selection.selectedBookSource?.termCount).toBe(3);
+  });
+
+  it('loads the learning record of the selection, which stores it as the last active content', async () => {
+    const { stored } = await renderPractice(<Hub book={terminology()} />);
+    expect(await stored('last_active_book_source_id')).toBe('medical_terminology');
+    expect(await stored('last_active_quiz_mode')).toBe('flashcard');
+  });
+
+  it('the wrong-question book: its title ends the line and the term total is its number of entries', async () => {
+    await renderPractice(<Hub book={wrongQuestionBook('cardiology', 2)} />, {
+      preferences: { wrong_questions: JSON.stringify([wrongEntry('t1'), wrongEntry('t4')]) },
+    });
+    expect(screen.getByText('心脏病学 - 错题本')).toBeInTheDocument();
+    expect(within(row('单词进度')).getByText('0/2 词')).toBeInTheDocument();
+  });
+
+  it('starts the chosen mode with the chosen content, and tells the selection', async () => {
+    const app = await renderPractice(<Hub book={terminology()} />);
+    expect(screen.getByRole('button', { name: /^单词/ })).toHaveAttribute('aria-pressed', 'true');
+    await tap(screen.getByRole('button', { name: /^词根/ }));
+    await tap(screen.getByRole('button', { name: '选择题模式' }));
+    expect(screen.getByRole('button', { name: /^词根/ })).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByRole('button', { name: '选择题模式' })).toHaveAttribute('aria-pressed', 'true');
+    expect([selection.quizType, selection.quizMode]).toEqual(['root', 'multiple_choice']);
+    await tap(screen.getByRole('button', { name: '开始测验' }));
+    for (let i = 0; i < 3; i++) await settle(50);
+    expect(app.nav.stack).toHaveLength(2);
+    expect(document.querySelector('section h2')?.textContent).toBe('cardi');
+  });
+
+  it('"更换" opens the categories in the app frame', async () => {
+    await renderPractice(<Hub book={terminology()} />);
+    await tap(screen.getByRole('button', { name: '更换' }));
+    await settle(50);
+    expect(screen.getByRole('heading', { name: '选择医学专业和书籍' })).toBeInTheDocument();
+    expect(screen.getByRole('tab', { name: '分类' })).toHaveAttribute('aria-selected', 'true');
+  });
+});
