@@ -208,15 +208,26 @@ describe('SearchService offline search', () => {
     expect(terms(await s.searchOffline('ard', undefined, 1, 20))).toEqual(expect.arrayContaining(['carditis', 'pericarditis', 'cardiac']));
   });
 
+  it.each(['ca', 'car', 'itis', 'ne', 'rdi'])('gives for %j every page as the slice of the whole ranking', async (q) => {
+    const s = await service();
+    const whole = scored(await s.searchOffline(q, undefined, 1, 1000));
+    expect(whole.length).toBeGreaterThan(1);
+    for (const size of [1, 2, 3]) {
+      for (let p = 1; (p - 1) * size < whole.length; p++) {
+        expect(scored(await s.searchOffline(q, undefined, p, size))).toEqual(whole.slice((p - 1) * size, p * size));
+      }
+    }
+  });
+
   it('finds cardiac for "ca" through its three-letter key', async () => {
     const s = await service();
     expect(terms(await s.searchOffline('ca', undefined, 1, 20))).toEqual(expect.arrayContaining(['cardiac', 'carditis', 'Cardiology']));
   });
 
-  it('finds Chinese queries once the index is built, as the scan does', async () => {
+  it('finds Chinese and IPA queries once the index is built, as the scan does', async () => {
     const indexed = await service();
     const scan = await service({ index: false });
-    for (const q of ['炎症', '心脏有关', '骨量减少']) {
+    for (const q of ['炎症', '心脏有关', '骨量减少', 'daɪt']) {
       const a = await indexed.searchOffline(q, undefined, 1, 20);
       expect(a.length).toBeGreaterThan(0);
       expect(scored(a)).toEqual(scored(await scan.searchOffline(q, undefined, 1, 20)));

@@ -48,26 +48,51 @@ function hasFilters(filters: SearchFilters | undefined): filters is SearchFilter
 
 /** Keywords of a text: ASCII words of 4 characters or more, lower-cased. */
 function extractKeywords(text: string): string[] {
-  return text
-    .toLowerCase()
-    .replace(/[^A-Za-z0-9_\s]/g, ' ')
-    .split(/\s+/)
-    .filter((w) => w.length >= 4);
+  // Every other character separates words, so the keywords are the long enough runs of these.
+  return text.toLowerCase().match(/[a-z0-9_]{4,}/g) ?? [];
+}
+
+/** Chinese characters and punctuation, kana and full-width forms. */
+function isHan(code: number): boolean {
+  return (code >= 0x3000 && code <= 0x9fff) || (code >= 0xf900 && code <= 0xfaff) || (code >= 0xff00 && code <= 0xffef);
 }
 
 /**
- * Character pairs that hold a non-ASCII character (Chinese, IPA). The keyword index only holds
- * ASCII words, so these pairs are what lets the index answer a Chinese query.
+ * Character pairs (as numbers) that hold a Chinese character. The keyword index only holds ASCII
+ * words, so these pairs are what lets the index answer a Chinese query.
  */
-function forEachWideBigram(text: string, visit: (pair: string) => void): void {
+function hanPairs(text: string): number[] {
+  const out: number[] = [];
   for (let i = 0; i + 1 < text.length; i++) {
-    if (text.charCodeAt(i) > 0x7f || text.charCodeAt(i + 1) > 0x7f) visit(text.slice(i, i + 2));
+    const a = text.charCodeAt(i);
+    const b = text.charCodeAt(i + 1);
+    if (isHan(a) || isHan(b)) out.push(a * 0x10000 + b);
+  }
+  return out;
+}
+
+function addHanPairs(map: Map<number, number[]>, text: string, pos: number): void {
+  for (let i = 0; i + 1 < text.length; i++) {
+    const a = text.charCodeAt(i);
+    const b = text.charCodeAt(i + 1);
+    if (!isHan(a) && !isHan(b)) continue;
+    const key = a * 0x10000 + b;
+    const list = map.get(key);
+    if (!list) map.set(key, [pos]);
+    else if (list[list.length - 1] !== pos) list.push(pos);
   }
 }
 
-function hasWideChar(text: string): boolean {
-  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) > 0x7f) return true;
-  return false;
+/** Whether text holds a non-ASCII character, and whether one of those is not Chinese (IPA, accents). */
+function wideKinds(text: string): { wide: boolean; other: boolean } {
+  let wide = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c <= 0x7f) continue;
+    wide = true;
+    if (!isHan(c)) return { wide, other: true };
+  }
+  return { wide, other: false };
 }
 
 /** Ordered set of word positions: words are indexed in order, so a repeat is always the last one. */
@@ -146,6 +171,20 @@ interface Labels {
   books: Map<string, string[]>;
 }
 
+/** One index look-up in progress. */
+interface Collecting {
+  stamp: number;
+  pass: (w: Word) => boolean;
+  out: number[];
+  q: string;
+  /** Words collected so far whose term starts with q, and whose term contains it further on. */
+  leading: number;
+  containing: number;
+  /** Set once every word whose term starts with q is in. */
+  prefixDone: boolean;
+  need: number;
+}
+
 interface InitialsIndex {
   /** Word position → initials of its Chinese meaning. */
   byPosition: string[];
@@ -173,7 +212,6 @@ export class SearchService {
   private morphologyReady = false;
   private indexBuilt = false;
   private words: Word[] = [];
-  private wordsById = new Map<string, Word>();
   /** Chinese meaning of each word (the terms asset's "meaning"), by position. */
   private meanings: string[] = [];
   /** Keyword → positions of the words indexed under it, in insertion order. */
@@ -181,10 +219,13 @@ export class SearchService {
   private keywordList: string[] = [];
   /** Keyword ranks sorted by keyword, for a prefix range by binary search. */
   private keywordsSorted: number[] = [];
-  /** Trigram → ranks (insertion order) of the keywords holding it, for "contains" look-ups. */
-  private keywordTrigrams = new Map<string, number[]>();
-  private bigramIndex = new Map<string, number[]>();
+  private pairIndex = new Map<number, number[]>();
+  private canonical = new Int32Array(0);
+  private seenStamps = new Uint32Array(0);
+  private collectStamp = 0;
   private positionById = new Map<string, number>();
+  /** Lower-cased texts by word position, made once at load: every search compares against them. */
+  private lower: { terms: string[]; pronunciations: string[]; definitions: string[][] } = { terms: [], pronunciations: [], definitions: [] };
   private readonly resultCache = new Map<string, SearchResult[]>();
   private readonly morphemeCache = new Map<string, SearchResult[]>();
   private labels: Labels = { categories: new Map(), books: new Map() };
@@ -289,6 +330,11 @@ export class SearchService {
     this.words = words;
     this.meanings = meanings;
     this.positionById = new Map(words.map((w, i) => [w.id, i]));
+    this.lower = {
+      terms: words.map((w) => w.term.toLowerCase()),
+      pronunciations: words.map((w) => (w.pronunciation ?? '').toLowerCase()),
+      definitions: words.map((w) => w.definitions.map((d) => d.text.toLowerCase())),
+    };
     this.initials = null;
     this.initialsLoad = null;
   }
@@ -406,30 +452,35 @@ export class SearchService {
   /** Builds the keyword index (and the pair index of Chinese text) over the words, synchronously. */
   buildSearchIndex(): void {
     const keywords = new Map<string, number[]>();
-    const bigrams = new Map<string, number[]>();
-    const byId = new Map<string, Word>();
-    this.words.forEach((w, pos) => {
-      byId.set(w.id, w);
-      const term = w.term.toLowerCase();
+    const pairs = new Map<number, number[]>();
+    const { terms, definitions } = this.lower;
+    // Plain loops: this runs over every word and every character of its texts.
+    for (let pos = 0; pos < this.words.length; pos++) {
+      const term = terms[pos]!;
       addPosition(keywords, term, pos);
       if (term.length > 3) addPosition(keywords, term.slice(0, 3), pos);
-      for (const d of w.definitions) for (const k of extractKeywords(d.text)) addPosition(keywords, k, pos);
-      const visit = (pair: string) => addPosition(bigrams, pair, pos);
-      forEachWideBigram(term, visit);
-      if (w.pronunciation) forEachWideBigram(w.pronunciation.toLowerCase(), visit);
-      for (const d of w.definitions) forEachWideBigram(d.text.toLowerCase(), visit);
-    });
+      const defs = definitions[pos]!;
+      for (let d = 0; d < defs.length; d++) {
+        const found = extractKeywords(defs[d]!);
+        for (let k = 0; k < found.length; k++) addPosition(keywords, found[k]!, pos);
+      }
+      addHanPairs(pairs, term, pos);
+      for (let d = 0; d < defs.length; d++) addHanPairs(pairs, defs[d]!, pos);
+    }
     const list = [...keywords.keys()];
-    const trigrams = new Map<string, number[]>();
-    list.forEach((k, rank) => {
-      for (let i = 0; i + 3 <= k.length; i++) addPosition(trigrams, k.slice(i, i + 3), rank);
-    });
+    // Each position counts as the word its id maps to (the last word with that id).
+    const canonical = new Int32Array(this.words.length);
+    const lastOfId = new Map<string, number>();
+    for (let pos = 0; pos < this.words.length; pos++) lastOfId.set(this.words[pos]!.id, pos);
+    for (let pos = 0; pos < this.words.length; pos++) canonical[pos] = lastOfId.get(this.words[pos]!.id)!;
     this.keywordIndex = keywords;
     this.keywordList = list;
-    this.keywordsSorted = list.map((_, i) => i).sort((a, b) => (list[a]! < list[b]! ? -1 : 1));
-    this.keywordTrigrams = trigrams;
-    this.bigramIndex = bigrams;
-    this.wordsById = byId;
+    const rankOf = new Map<string, number>();
+    for (let rank = 0; rank < list.length; rank++) rankOf.set(list[rank]!, rank);
+    // The engine's own string sort is much faster than one with a comparator.
+    this.keywordsSorted = [...list].sort().map((k) => rankOf.get(k)!);
+    this.pairIndex = pairs;
+    this.canonical = canonical;
   }
 
   preprocessQuery(query: string): string {
@@ -498,66 +549,74 @@ export class SearchService {
     if (q === '' && !hasFilters(filters)) return [];
     const pass = this.filterPredicate(filters);
 
-    let words: Word[];
+    const morphemes = q.length >= 2 ? [...this.searchMorphemes(q)].sort((a, b) => b.relevanceScore - a.relevanceScore) : [];
+    let hits: number[];
     if (this.indexBuilt && q.length >= 2) {
-      words = this.collectFromIndex(q, pass);
+      hits = this.collectFromIndex(q, pass, pageNo * pageSize - morphemes.length);
     } else {
-      words = [];
-      for (const w of this.words) {
-        if (words.length >= SCAN_LIMIT) break;
-        if (this.matches(w, q) && pass(w)) words.push(w);
+      hits = [];
+      for (let pos = 0; pos < this.words.length && hits.length < SCAN_LIMIT; pos++) {
+        if (this.matches(pos, q) && pass(this.words[pos]!)) hits.push(pos);
       }
     }
-    const morphemes = q.length >= 2 ? [...this.searchMorphemes(q)].sort((a, b) => b.relevanceScore - a.relevanceScore) : [];
-    const ranked = this.rankWords(words, q);
-    const list: (SearchResult | Word)[] = [...morphemes, ...ranked];
-    const pinyinHits = new Set<Word>();
+    const ranked = this.rankWords(hits, q);
+    const list: (SearchResult | number)[] = [...morphemes, ...ranked];
+    const pinyinHits = new Set<number>();
     if (isPinyinInitialsQuery(q)) {
       // After the hits above: terms whose Chinese meaning starts with these initials.
-      const seen = new Set(words.map((w) => w.id));
-      for (const w of await this.pinyinMatches(q, pass)) {
-        if (seen.has(w.id)) continue;
-        pinyinHits.add(w);
-        list.push(w);
+      const matched = await this.pinyinMatches(q, pass);
+      const seen = matched.length > 0 ? new Set(hits.map((pos) => this.words[pos]!.id)) : new Set<string>();
+      for (const pos of matched) {
+        if (seen.has(this.words[pos]!.id)) continue;
+        pinyinHits.add(pos);
+        list.push(pos);
       }
     }
     // Results are made for the page only: a two-letter query may hit thousands of words.
     return page(list, pageNo, pageSize).map((x) => {
       if (x instanceof SearchResult) return x;
-      return pinyinHits.has(x) ? new SearchResult(x, PINYIN_SCORE, [], {}) : this.createSearchResult(x, q);
+      return pinyinHits.has(x) ? new SearchResult(this.words[x]!, PINYIN_SCORE, [], {}) : this.createSearchResult(x, q);
     });
   }
 
-  private matches(w: Word, q: string): boolean {
+  private matches(pos: number, q: string): boolean {
     if (q === '') return true;
-    if (w.term.toLowerCase().includes(q)) return true;
-    if (w.pronunciation && w.pronunciation.toLowerCase().includes(q)) return true;
-    return w.definitions.some((d) => d.text.toLowerCase().includes(q));
+    if (this.lower.terms[pos]!.includes(q)) return true;
+    if (this.lower.pronunciations[pos]!.includes(q)) return true;
+    return this.definitionMatches(pos, q);
   }
 
-  private collectFromIndex(q: string, pass: (w: Word) => boolean): Word[] {
-    const seen = new Set<string>();
-    const out: Word[] = [];
-    const take = (positions: readonly number[] | undefined) => {
-      if (!positions) return;
-      for (const pos of positions) {
-        const id = this.words[pos]!.id;
-        if (seen.has(id)) continue;
-        const w = this.wordsById.get(id);
-        if (!w || !pass(w)) continue;
-        seen.add(id);
-        out.push(w);
-      }
-    };
-    if (hasWideChar(q)) {
-      // Chinese (or IPA) text gives no keyword: candidates from the pair index, checked as the scan does.
-      for (const pos of this.bigramCandidates(q)) {
-        const w = this.words[pos]!;
-        if (this.matches(w, q)) take([pos]);
-      }
-      return out;
+  private definitionMatches(pos: number, q: string): boolean {
+    const defs = this.lower.definitions[pos]!;
+    for (let i = 0; i < defs.length; i++) if (defs[i]!.includes(q)) return true;
+    return false;
+  }
+
+  /**
+   * Positions of the words the index gives for q, each id once, in the order of the look-ups. The
+   * look-ups stop once the first `need` places of the ranking are settled: words rank by where
+   * their term holds q, and within a rank in the order they were found, so nothing found later
+   * could enter the page.
+   */
+  private collectFromIndex(q: string, pass: (w: Word) => boolean, need: number): number[] {
+    const state: Collecting = { stamp: ++this.collectStamp, pass, out: [], q, leading: 0, containing: 0, prefixDone: false, need: Math.max(need, 0) };
+    if (this.seenStamps.length !== this.words.length) this.seenStamps = new Uint32Array(this.words.length);
+    if (state.need === 0) return state.out;
+    const take = (positions: readonly number[] | undefined) => this.take(positions, state);
+    const kinds = wideKinds(q);
+    if (kinds.other) {
+      // IPA or accented letters, rarely typed: every word is checked, as the scan does, without its limit.
+      const all: number[] = [];
+      for (let pos = 0; pos < this.words.length; pos++) if (this.matches(pos, q)) all.push(pos);
+      take(all);
+      return state.out;
     }
-    take(this.keywordIndex.get(q));
+    if (kinds.wide) {
+      // Chinese text gives no keyword: candidates from the pair index, checked as the scan does.
+      take(this.pairCandidates(q).filter((pos) => this.matches(pos, q)));
+      return state.out;
+    }
+    if (take(this.keywordIndex.get(q))) return state.out;
     const sorted = this.keywordsSorted;
     const prefixed: number[] = [];
     for (let i = lowerBound(sorted, this.keywordList, q); i < sorted.length; i++) {
@@ -566,70 +625,84 @@ export class SearchService {
       if (k !== q) prefixed.push(sorted[i]!);
     }
     prefixed.sort((a, b) => a - b);
-    for (const rank of prefixed) take(this.keywordIndex.get(this.keywordList[rank]!));
-    if (q.length > 2) for (const rank of this.infixKeywordRanks(q)) take(this.keywordIndex.get(this.keywordList[rank]!));
-    return out;
+    for (const rank of prefixed) if (take(this.keywordIndex.get(this.keywordList[rank]!))) return state.out;
+    if (q.length > 2) {
+      // Every term starting with q has been found (its term is a keyword starting with q), so from
+      // here on words whose term contains q also fill the page in the order they come.
+      state.prefixDone = true;
+      const list = this.keywordList;
+      for (let rank = 0; rank < list.length; rank++) {
+        // Keywords that contain q but neither equal it nor start with it, in insertion order.
+        if (list[rank]!.indexOf(q) > 0 && take(this.keywordIndex.get(list[rank]!))) return state.out;
+      }
+    }
+    return state.out;
   }
 
-  /** Ranks of keywords that contain q but neither equal it nor start with it, in insertion order. */
-  private infixKeywordRanks(q: string): number[] {
-    let rarest: number[] | undefined;
-    for (let i = 0; i + 3 <= q.length; i++) {
-      const list = this.keywordTrigrams.get(q.slice(i, i + 3));
-      if (!list) return [];
-      if (!rarest || list.length < rarest.length) rarest = list;
+  /** Adds the words at these positions not seen in this look-up that pass the filters; true when enough lead. */
+  private take(positions: readonly number[] | undefined, c: Collecting): boolean {
+    if (!positions) return false;
+    const seen = this.seenStamps;
+    const terms = this.lower.terms;
+    for (let i = 0; i < positions.length; i++) {
+      const pos = this.canonical[positions[i]!]!;
+      if (seen[pos] === c.stamp) continue;
+      seen[pos] = c.stamp;
+      if (!c.pass(this.words[pos]!)) continue;
+      c.out.push(pos);
+      const at = terms[pos]!.indexOf(c.q);
+      if (at === 0) c.leading++;
+      else if (at > 0) c.containing++;
+      if (c.leading >= c.need || (c.prefixDone && c.leading + c.containing >= c.need)) return true;
     }
-    return (rarest ?? []).filter((rank) => {
-      const k = this.keywordList[rank]!;
-      return k.includes(q) && !k.startsWith(q);
-    });
+    return false;
   }
 
   /** Positions of words holding every wide pair of q, in list order. */
-  private bigramCandidates(q: string): number[] {
+  private pairCandidates(q: string): number[] {
     const lists: number[][] = [];
-    let missing = false;
-    forEachWideBigram(q, (pair) => {
-      const list = this.bigramIndex.get(pair);
-      if (list) lists.push(list);
-      else missing = true;
-    });
-    if (missing || lists.length === 0) return [];
+    for (const pair of hanPairs(q)) {
+      const list = this.pairIndex.get(pair);
+      if (!list) return [];
+      lists.push(list);
+    }
+    if (lists.length === 0) return [];
     lists.sort((a, b) => a.length - b.length);
     const [first, ...rest] = lists;
     const sets = rest.map((l) => new Set(l));
-    return first!.filter((pos) => sets.every((s) => s.has(pos)));
+    return first!.filter((pos) => sets.every((set) => set.has(pos)));
   }
 
   /** Word hits by relevance, highest first; equal scores keep their collected order. */
-  private rankWords(words: Word[], q: string): Word[] {
-    const buckets: Word[][] = [[], [], [], []];
-    for (const w of words) buckets[this.rankBucket(w, q)]!.push(w);
-    return buckets.flat();
+  private rankWords(hits: number[], q: string): number[] {
+    const buckets: number[][] = [[], [], [], []];
+    for (let i = 0; i < hits.length; i++) buckets[this.rankBucket(hits[i]!, q)]!.push(hits[i]!);
+    return [...buckets[0]!, ...buckets[1]!, ...buckets[2]!, ...buckets[3]!];
   }
 
-  private rankBucket(w: Word, q: string): number {
+  private rankBucket(pos: number, q: string): number {
     if (q !== '') {
-      const a = w.term.toLowerCase().indexOf(q);
+      const a = this.lower.terms[pos]!.indexOf(q);
       if (a === 0) return 0;
       if (a > 0) return 1;
-      if (w.definitions.some((d) => d.text.toLowerCase().includes(q))) return 2;
+      if (this.definitionMatches(pos, q)) return 2;
     }
     return 3;
   }
 
-  private createSearchResult(w: Word, q: string): SearchResult {
+  private createSearchResult(pos: number, q: string): SearchResult {
+    const w = this.words[pos]!;
     const fields: string[] = [];
     const positions: Record<string, number[]> = {};
-    const a = q === '' ? -1 : w.term.toLowerCase().indexOf(q);
+    const a = q === '' ? -1 : this.lower.terms[pos]!.indexOf(q);
     if (a >= 0) {
       fields.push('term');
       positions.term = [a, a + q.length];
     }
     let definitionMatched = false;
     if (q !== '') {
-      w.definitions.forEach((d, i) => {
-        const b = d.text.toLowerCase().indexOf(q);
+      this.lower.definitions[pos]!.forEach((text, i) => {
+        const b = text.indexOf(q);
         if (b < 0) return;
         definitionMatched = true;
         fields.push(`definition_${i}`);
@@ -767,18 +840,17 @@ export class SearchService {
     return this.initialsLoad;
   }
 
-  private async pinyinMatches(q: string, pass: (w: Word) => boolean): Promise<Word[]> {
+  private async pinyinMatches(q: string, pass: (w: Word) => boolean): Promise<number[]> {
     const index = await this.preparePinyinInitials();
     if (!index) return [];
     const positions: number[] = [];
     const { byPosition, sorted } = index;
     for (let i = lowerBound(sorted, byPosition, q); i < sorted.length && byPosition[sorted[i]!]!.startsWith(q); i++) positions.push(sorted[i]!);
     positions.sort((a, b) => a - b);
-    const out: Word[] = [];
+    const out: number[] = [];
     for (const pos of positions) {
       if (out.length >= PINYIN_LIMIT) break;
-      const w = this.words[pos]!;
-      if (pass(w)) out.push(w);
+      if (pass(this.words[pos]!)) out.push(pos);
     }
     return out;
   }
