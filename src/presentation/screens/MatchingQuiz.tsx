@@ -65,6 +65,11 @@ export class MatchingSession extends ChangeNotifier {
     super();
   }
 
+  /** Learned items among those loaded; a record may still hold ids of items since removed. */
+  get learnedCount(): number {
+    return this.items.filter((i) => this.learnedIds.has(i.id)).length;
+  }
+
   async start(): Promise<void> {
     const { bookSource, category, quizType, progress } = this.o;
     try {
@@ -348,7 +353,7 @@ export function MatchingQuiz({ category, bookSource, quizType }: { category: Spe
   return (
     <div className={styles.quiz}>
       <div className={styles.progress}>
-        <ProgressBar current={session.learnedIds.size} total={session.totalCount} barHeight={4} suffix={quizType === 'term' ? ' 词' : ' 词根'} />
+        <ProgressBar current={session.learnedCount} total={session.totalCount} barHeight={4} suffix={quizType === 'term' ? ' 词' : ' 词根'} />
       </div>
       <p className={styles.instruction}>请将左侧{kind}与右侧对应的定义进行匹配</p>
       <div className={styles.scroll}>

@@ -233,6 +233,12 @@ describe('QuizToMatchingScreen', () => {
     expect(leftWords()).toHaveLength(3);
   });
 
+  it('counts only learned ids that are still among the items', async () => {
+    await open(3, { [RECORD_KEY]: recordJson(['w01', 'w02', 'gone']) });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByText('2/3 词')).toBeInTheDocument();
+  });
+
   it('with no items opens the summary at once with 0% and 0/0', async () => {
     await open(0);
     const dialog = screen.getByRole('dialog');
