@@ -16,7 +16,15 @@ const FIRST_RUN = 'is_first_run';
 /** True on the very first launch only; the flag is written before any dialog is shown. */
 export async function checkFirstRun(store: PreferenceStore): Promise<boolean> {
   const first = store.getBool(FIRST_RUN) ?? true;
-  if (first) await store.setBool(FIRST_RUN, false);
+  if (first) {
+    try {
+      await store.setBool(FIRST_RUN, false);
+    } catch (e) {
+      // Storage refused the flag (full): the store keeps it and persists it with its next write.
+      // This launch is still the first, so the consent must still be asked.
+      log.error('检查首次启动失败: ', describe(e));
+    }
+  }
   return first;
 }
 

@@ -20,7 +20,8 @@ function text(parts: unknown[]): string {
 
 /** Text of an error or value as it is appended after a quoted log text. */
 export function describe(value: unknown): string {
-  if (value instanceof Error) return value.message ? `${value.name}: ${value.message}` : value.name;
+  // Error-like values too: some hosts' DOMException, plugin rejections with { name, message }.
+  if (value instanceof Error || isErrorLike(value)) return value.message ? `${value.name}: ${value.message}` : value.name;
   if (typeof value === 'string') return value;
   if (value === undefined) return 'undefined';
   try {
@@ -28,6 +29,12 @@ export function describe(value: unknown): string {
   } catch {
     return String(value);
   }
+}
+
+function isErrorLike(value: unknown): value is { name: string; message: string } {
+  if (typeof value !== 'object' || value === null) return false;
+  const v = value as { name?: unknown; message?: unknown };
+  return typeof v.name === 'string' && typeof v.message === 'string';
 }
 
 /** Stack trace of an error, or its text when it has none. */

@@ -1,0 +1,158 @@
+import { expect, test, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+
+const data = (file: string) => JSON.parse(readFileSync(`public/assets/data/${file}`, 'utf8')) as Record<string, unknown>[];
+const roots = data('medical_roots.json') as { specialtyCategories: string[]; isMedical: string }[];
+const cardiologyRoots = roots.filter((r) => r.isMedical === 'y' && r.specialtyCategories.includes('cardiology')).length;
+const cardiologyBooks = (data('book_sources.json') as { title: string; specialtyCategories: string[] }[]).filter((b) =>
+  b.specialtyCategories.includes('cardiology'),
+);
+
+/** Uncaught page errors, collected so that a test can say none happened. */
+function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  return errors;
+}
+
+const storedKeys = (page: Page) =>
+  page.evaluate(() => {
+    const out: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const k = localStorage.key(i)!;
+      if (k.startsWith('tarvelo:')) out[k] = localStorage.getItem(k)!;
+    }
+    return out;
+  });
+
+async function openCardiologyTextbooks(page: Page, termCount: number | RegExp) {
+  await page.getByRole('tab', { name: '分类' }).click();
+  const name = typeof termCount === 'number' ? `心脏病学 Cardiology 单词 ${termCount} 词根 ${cardiologyRoots}` : termCount;
+  const card = page.getByRole('button', { name });
+  await expect(card).toBeVisible();
+  await card.click();
+  await expect(page.getByRole('heading', { name: '心脏病学', level: 1 })).toBeVisible();
+}
+
+test.describe('a broken terms file', () => {
+  test('the app starts, the categories show with no terms counted, the profile tab works', async ({ page }) => {
+    const errors = watchErrors(page);
+    await page.addInitScript(() => localStorage.setItem('tarvelo:is_first_run', 'false'));
+    await page.route('**/assets/data/medical_terms.json', (r) => r.fulfill({ body: '[{"id":1,', contentType: 'application/json' }));
+    await page.goto('/');
+    await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
+
+    await openCardiologyTextbooks(page, 0);
+    // Without terms every textbook counts none.
+    for (const book of cardiologyBooks) {
+      const article = page.locator('article').filter({ has: page.getByRole('heading', { name: book.title, exact: true }) });
+      await expect(article.getByText('单词: 0', { exact: true })).toBeVisible();
+    }
+
+    await page.getByRole('tab', { name: '我的' }).last().click();
+    await expect(page.getByRole('heading', { name: '我的信息' })).toBeVisible();
+    await page.getByRole('button', { name: /关于应用/ }).click();
+    await expect(page.getByText(/^版本 1\.0\.0 \(\d+\)$/)).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe('broken storage', () => {
+  // Every key the app reads, holding what it cannot use.
+  const garbage: Record<string, string> = {
+    'tarvelo:is_first_run': 'false',
+    'tarvelo:has_agreed_privacy': '{not json',
+    'tarvelo:is_logged_in': '"yes"',
+    'tarvelo:auto_play_pronunciation': '42',
+    'tarvelo:wrong_questions': JSON.stringify('{"itemId":"t1","categoryId":"cardiology"}'),
+    'tarvelo:learning_record_cardiology_medical_terminology_term_flashcard': JSON.stringify(JSON.stringify({ id: 'x', learnedItemIds: ['t1'] })),
+    'tarvelo:learning_record_cardiology_medical_terminology_root_flashcard': '[]',
+    'tarvelo:last_active_category_id': '"no_such_category"',
+    'tarvelo:last_active_book_source_id': '"no_such_book"',
+    'tarvelo:last_active_quiz_type': '"bogus"',
+    'tarvelo:last_active_quiz_mode': '7',
+    'tarvelo:last_active_category_name': 'null',
+    'tarvelo:last_active_book_source_name': '\u0000\uFFFD',
+    'tarvelo:feedback_outbox': '[1,2',
+  };
+
+  test('the app starts, categories and textbooks show, and not one stored byte changes', async ({ page }) => {
+    const errors = watchErrors(page);
+    await page.addInitScript((entries) => {
+      // Only on the first load: a reload must see what the app left, not a fresh seed.
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, garbage);
+    await page.goto('/');
+    await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
+
+    await openCardiologyTextbooks(page, /^心脏病学 Cardiology 单词 \d+ 词根 \d+$/);
+    for (const book of cardiologyBooks) await expect(page.getByRole('heading', { name: book.title, exact: true })).toBeVisible();
+    // The unreadable wrong-question book counts as empty rather than taking the list down.
+    await expect(page.getByRole('heading', { name: '错题本' })).toHaveCount(0);
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByRole('tab', { name: '我的' }).click();
+    await expect(page.getByRole('heading', { name: '我的信息' })).toBeVisible();
+
+    await page.reload();
+    await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
+    expect(await storedKeys(page)).toEqual(garbage);
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe('storage full', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { storageFull: boolean };
+      // Full from the first load on; the test lifts it from the page. Survives reloads in the tab.
+      w.storageFull = sessionStorage.getItem('storageFull') !== 'no';
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (w.storageFull && this === localStorage) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        setItem.call(this, key, value);
+      };
+    });
+  });
+
+  const lift = (page: Page) =>
+    page.evaluate(() => {
+      sessionStorage.setItem('storageFull', 'no');
+      (window as unknown as { storageFull: boolean }).storageFull = false;
+    });
+
+  async function submitFeedback(page: Page, text: string) {
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByRole('button', { name: '意见反馈' }).click();
+    await page.getByPlaceholder('请详细描述您遇到的问题或建议...').fill(text);
+    await page.getByRole('button', { name: '提交反馈' }).click();
+    await expect(page.getByText('感谢您的反馈，我们会尽快处理')).toBeVisible({ timeout: 5000 });
+    await expect(page.getByRole('heading', { name: '我的信息' })).toBeVisible({ timeout: 5000 });
+  }
+
+  test('consent and feedback while writes are refused: no crash, and the next write persists them all', async ({ page }) => {
+    const errors = watchErrors(page);
+    await page.goto('/');
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByText('个人信息保护政策')).toBeVisible();
+    await dialog.getByRole('button', { name: '同意' }).click();
+    await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
+    await submitFeedback(page, '存储已满时的反馈');
+    expect(await storedKeys(page)).toEqual({});
+
+    await lift(page);
+    await submitFeedback(page, '存储恢复后的反馈');
+    const stored = await storedKeys(page);
+    expect(stored['tarvelo:is_first_run']).toBe('false');
+    expect(stored['tarvelo:has_agreed_privacy']).toBe('true');
+    const outbox = JSON.parse(JSON.parse(stored['tarvelo:feedback_outbox']!) as string) as { content: string }[];
+    expect(outbox.map((e) => e.content)).toEqual(['存储已满时的反馈', '存储恢复后的反馈']);
+
+    // The next launch knows it is not the first.
+    await page.reload();
+    await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
+    await expect(page.getByText('个人信息保护政策')).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+});
