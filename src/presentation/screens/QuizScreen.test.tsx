@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, within } from '@testing-library/react';
-import { useState } from 'react';
+import { useState, type ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../../core/log';
 import { QuizSelectionState } from '../../core/state/QuizSelectionState';
@@ -11,6 +11,7 @@ import { learningRecord, renderPractice, resetPracticeServices, settle, wrongEnt
 import { useRead } from '../providers/Providers';
 import { wrongQuestionBook } from './CategoryToBookSourceScreen';
 import { QuizScreen } from './QuizScreen';
+import { QuizToMatchingScreen } from './QuizToMatchingScreen';
 
 const cardiology = () => SpecialtyCategory.fromJson(categoryJson('cardiology', '心脏病学', 'Cardiology'));
 // As the textbook file has it: no counts yet.
@@ -114,6 +115,15 @@ describe('with a selection', () => {
     for (let i = 0; i < 3; i++) await settle(50);
     expect(app.nav.stack).toHaveLength(2);
     expect(document.querySelector('section h2')?.textContent).toBe('cardi');
+  });
+
+  it('opens the matching practice with the hub content, though nothing was stored yet', async () => {
+    const app = await renderPractice(<Hub book={terminology()} />);
+    await tap(screen.getByRole('button', { name: '配对模式' }));
+    await tap(screen.getByRole('button', { name: '开始测验' }));
+    const top = app.nav.stack.at(-1)!.element as ReactElement<{ categoryId: string; bookSourceId: string; quizType: string }>;
+    expect(top.type).toBe(QuizToMatchingScreen);
+    expect(top.props).toEqual({ categoryId: 'cardiology', bookSourceId: 'medical_terminology', quizType: 'term' });
   });
 
   it('"更换" opens the categories in the app frame', async () => {

@@ -14,11 +14,12 @@ import { useIsMounted } from '../useIsMounted';
 import { AppScaffold } from '../widgets/AppScaffold';
 import { ProgressBar } from '../widgets/ProgressBar';
 import { ScrollView } from '../widgets/ScrollView';
-import { showToast } from '../widgets/toast';
 import { CategoryScreen } from './CategoryScreen';
 import { HomeScreen } from './HomeScreen';
 import { QuizToFlashcardScreen } from './QuizToFlashcardScreen';
+import { QuizToMatchingScreen } from './QuizToMatchingScreen';
 import { QuizToMultipleChoiceScreen } from './QuizToMultipleChoiceScreen';
+import { QuizToSpeedViewScreen } from './QuizToSpeedViewScreen';
 import styles from './QuizScreen.module.css';
 
 interface PracticeScreenProps {
@@ -27,17 +28,13 @@ interface PracticeScreenProps {
   quizType: string;
 }
 
-// The speed view and matching practices live in modules of their own, picked up here when present.
-const laterPractices = import.meta.glob<Record<string, ComponentType<PracticeScreenProps>>>(
-  ['./QuizToSpeedViewScreen.tsx', './QuizToMatchingScreen.tsx'],
-  { eager: true },
-);
-
-const MODES: { label: string; value: string; icon: IconType; screen: () => ComponentType<PracticeScreenProps> | undefined }[] = [
+// Looked up when a practice starts: the practice screens import the home screen, which imports this
+// tab, so while this module loads they may not be ready yet.
+const MODES: { label: string; value: string; icon: IconType; screen: () => ComponentType<PracticeScreenProps> }[] = [
   { label: '闪卡模式', value: 'flashcard', icon: MdStyle, screen: () => QuizToFlashcardScreen },
   { label: '选择题模式', value: 'multiple_choice', icon: MdChecklist, screen: () => QuizToMultipleChoiceScreen },
-  { label: '极速刷题模式', value: 'speed_view', icon: MdSpeed, screen: () => laterPractices['./QuizToSpeedViewScreen.tsx']?.QuizToSpeedViewScreen },
-  { label: '配对模式', value: 'matching', icon: MdCompareArrows, screen: () => laterPractices['./QuizToMatchingScreen.tsx']?.QuizToMatchingScreen },
+  { label: '极速刷题模式', value: 'speed_view', icon: MdSpeed, screen: () => QuizToSpeedViewScreen },
+  { label: '配对模式', value: 'matching', icon: MdCompareArrows, screen: () => QuizToMatchingScreen },
 ];
 
 const CONTENTS = [
@@ -156,11 +153,6 @@ export function QuizScreen() {
     }
     const mode = MODES.find((m) => m.value === quizMode) ?? MODES[0]!;
     const Screen = mode.screen();
-    if (!Screen) {
-      log.warn('测验方式尚不可用: ', mode.value);
-      showToast('该测验方式暂未开放', { durationMs: 1000 });
-      return;
-    }
     void nav.push(<Screen categoryId={category.id} bookSourceId={book.id} quizType={quizType} />);
   };
 
