@@ -38,6 +38,9 @@ test('categories tab: a category with its counts, its textbooks with theirs, "�
     .getByRole('button', { name: '去测验' })
     .click();
   await expect(page.getByRole('tab', { name: '测试', selected: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '测验选项' })).toBeVisible();
+  await expect(page.getByRole('region', { name: '当前选择' })).toContainText('心脏病学');
+  await expect(page.getByRole('region', { name: '当前选择' })).toContainText(shown[0]!.title);
   // The whole stack was replaced: no category screen stays mounted beneath the practice tab.
   await expect(page.getByRole('heading', { name: '心脏病学', level: 1 })).toHaveCount(0);
   await expect(page.getByText('选择医学专业和书籍')).toHaveCount(0);

@@ -64,9 +64,10 @@ describe('HomeScreen', () => {
     expect(screen.queryByText(/打包时间/)).not.toBeInTheDocument();
   });
 
-  it('opened at tab 2 shows the practice tab with the third bar item highlighted', async () => {
+  it('opened at tab 2 shows the practice hub with the third bar item highlighted', async () => {
     await open(2);
     expect(selectedTab()).toBe('测试');
+    expect(await screen.findByRole('heading', { name: '测验选项' })).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: 'Tarvelo' })).not.toBeInTheDocument();
   });
 

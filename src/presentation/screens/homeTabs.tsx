@@ -2,18 +2,10 @@ import type { ComponentType } from 'react';
 import { CategoryScreen } from './CategoryScreen';
 import { HomeTab, type HomeTabProps } from './HomeTab';
 import { ProfileScreen } from './ProfileScreen';
-import styles from './homeTabs.module.css';
-
-function Placeholder({ title }: { title: string }) {
-  return (
-    <div className={styles.tab}>
-      <header className={styles.header}>{title}</header>
-    </div>
-  );
-}
+import { QuizScreen } from './QuizScreen';
 
 /**
- * What each tab of the main screen holds. Only the selected tab is mounted, so a tab's screen loads
- * afresh each time it is shown. The practice hub takes its place at 2 once it is built.
+ * What each tab of the main screen holds: 0 home, 1 categories, 2 practice hub, 3 profile. Only the
+ * selected tab is mounted, so a tab's screen loads afresh each time it is shown.
  */
-export const homeTabs: ComponentType<HomeTabProps>[] = [HomeTab, CategoryScreen, () => <Placeholder title="测试" />, ProfileScreen];
+export const homeTabs: ComponentType<HomeTabProps>[] = [HomeTab, CategoryScreen, QuizScreen, ProfileScreen];
