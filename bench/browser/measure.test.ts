@@ -1,0 +1,84 @@
+// @vitest-environment jsdom
+import path from 'node:path';
+import { buildFileOf, isCode, isVocabulary } from '../suites/bundle';
+import { HOME_READY, readyProbe } from './probes';
+import { mainThreadTasks } from './trace';
+
+const evaluate = (expr: string): unknown => (0, eval)(expr);
+
+function home({ dialog = false, selected = 0, tabs = 4, search = true, disabled = false } = {}): string {
+  const labels = ['首页', '分类', '测试', '我的'].slice(0, tabs);
+  return `
+    ${dialog ? '<div role="dialog">个人信息保护政策</div>' : ''}
+    <main>${search ? `<input aria-label="搜索" ${disabled ? 'disabled' : ''} />` : ''}</main>
+    <nav><div role="tablist">${labels.map((l, i) => `<button role="tab" aria-selected="${i === selected}">${l}</button>`).join('')}</div></nav>`;
+}
+
+describe('home ready for input', () => {
+  it.each([
+    ['the tab bar with 首页 selected and the search field', home(), true],
+    ['the consent dialog still open', home({ dialog: true }), false],
+    ['another tab selected', home({ selected: 1 }), false],
+    ['the tab bar not complete yet', home({ tabs: 3 }), false],
+    ['no search field', home({ search: false }), false],
+    ['a disabled search field', home({ disabled: true }), false],
+    ['the splash only', '<div><img alt="Tarvelo" /></div>', false],
+  ])('%s → %s', (_, html, ready) => {
+    document.body.innerHTML = html;
+    expect(evaluate(HOME_READY)).toBe(ready);
+  });
+
+  it('the probe resolves after home appears, not before', async () => {
+    document.body.innerHTML = home({ dialog: true });
+    evaluate(readyProbe(HOME_READY));
+    const bench = (window as unknown as { __bench: { ready: Promise<number>; domAt: number | null } }).__bench;
+    await new Promise((r) => setTimeout(r, 30));
+    expect(bench.domAt).toBeNull();
+    document.querySelector('[role="dialog"]')!.remove();
+    const at = await bench.ready;
+    expect(bench.domAt).not.toBeNull();
+    expect(at).toBeGreaterThanOrEqual(bench.domAt!);
+  });
+});
+
+describe('main-thread tasks of a trace', () => {
+  const meta = (pid: number, tid: number, name: string) => ({ ph: 'M', name: 'thread_name', pid, tid, args: { name } });
+  const task = (pid: number, tid: number, ms: number, name = 'RunTask') => ({ ph: 'X', name, pid, tid, ts: 0, dur: ms * 1000 });
+
+  it('gives the RunTask durations of the busiest renderer main thread only', () => {
+    const trace = {
+      traceEvents: [
+        meta(1, 1, 'CrRendererMain'),
+        meta(2, 7, 'CrRendererMain'),
+        meta(2, 8, 'DedicatedWorker thread'),
+        task(1, 1, 3),
+        task(2, 7, 12),
+        task(2, 7, 60),
+        task(2, 7, 90, 'FunctionCall'),
+        task(2, 8, 500),
+      ],
+    };
+    expect(mainThreadTasks(JSON.stringify(trace)).sort((a, b) => a - b)).toEqual([12, 60]);
+  });
+
+  it('a trace without renderer tasks gives none', () => {
+    expect(mainThreadTasks(JSON.stringify([meta(1, 1, 'CrBrowserMain'), task(1, 1, 80)]))).toEqual([]);
+  });
+});
+
+describe('build files behind served URLs', () => {
+  const out = '/tmp/b/app';
+  it.each([
+    ['http://127.0.0.1:5000/assets/index-abc.js', path.join(out, 'assets/index-abc.js')],
+    ['http://127.0.0.1:5000/', path.join(out, 'index.html')],
+    ['http://127.0.0.1:5000/assets/data/medical_terms.json?x=1', path.join(out, 'assets/data/medical_terms.json')],
+    ['http://127.0.0.1:5001/assets/index-abc.js', null],
+    ['data:text/css,', null],
+  ])('%s → %s', (url, file) => expect(buildFileOf(url, 'http://127.0.0.1:5000/', out)).toBe(file));
+
+  it('tells code and vocabulary files apart', () => {
+    const files = ['a/assets/index.js', 'a/assets/index.css', 'a/assets/data/medical_roots.json', 'a/manifest.webmanifest', 'a/assets/images/logo.svg'];
+    expect(files.filter(isCode)).toEqual(['a/assets/index.js', 'a/assets/index.css']);
+    expect(files.filter(isVocabulary)).toEqual(['a/assets/data/medical_roots.json']);
+  });
+});

@@ -1,0 +1,180 @@
+/**
+ * Response times a user feels once the app is up, in Chromium at 390 × 844 with the CPU slowed 4×,
+ * on a returning user's launch. Each figure runs from the browser's time stamp of the input event
+ * to the first moment after the next paint that shows the answer (bench/browser/probes.ts):
+ * - searchResultsMs: the last keystroke of a query to its results on screen, minus the search
+ *   bar's typing pause (it waits 400 ms after the last keystroke before it searches);
+ * - cardTurnMs: a tap on a flashcard to its back (the Chinese meaning) on screen;
+ * - answerMs: a tap on an option of a multiple-choice question to the marked answer on screen;
+ * - longestTaskMs: the longest main-thread task of a DevTools trace over a run of 20 flashcards,
+ *   each turned and then left with "下一个".
+ * The practices are reached as a user reaches them: categories tab, a category, "去测验" on its
+ * textbook with the most terms, the practice tab, a mode, "开始测验".
+ */
+import type { Browser, Page } from 'playwright-core';
+import { launchApp, prepareAppContext } from '../browser/app';
+import { launchBrowser, phoneContext } from '../browser/chromium';
+import { armWatch, finishWatch } from '../browser/probes';
+import { serveApp } from '../browser/server';
+import { mainThreadTasks } from '../browser/trace';
+import { median, round, type BenchSuite } from '../harness';
+
+/** The search bar's wait after the last keystroke before it searches. */
+export const TYPING_PAUSE_MS = 400;
+/** Distinct queries, so none is answered from the search cache; all of them find terms. */
+const QUERIES = ['cardi', 'gastr', 'neuro', 'hepat', 'nephr', 'derma', 'osteo'];
+const CARDS = 20;
+const ANSWERS = 7;
+/** Keystrokes further apart than the search field's 50 ms edit throttle, as a quick typist types. */
+const KEY_DELAY_MS = 120;
+
+const RESULTS_SHOWN = `!!document.querySelector('[aria-label="搜索结果"] [data-testid="search-result"]')`;
+const CARD_TURNED = `(() => {
+  const face = document.querySelector('button[aria-expanded="true"]');
+  return !!face && [...document.querySelectorAll('h3')].some((h) => h.textContent === '中文释义');
+})()`;
+const ANSWER_SHOWN = `!!document.querySelector('[aria-label="选项"] [data-state="correct"]')`;
+
+let notes: string[] = [];
+
+async function measureSearch(page: Page): Promise<number[]> {
+  const field = page.locator('input[aria-label="搜索"]');
+  const out: number[] = [];
+  for (const q of QUERIES) {
+    await field.click();
+    await armWatch(page, RESULTS_SHOWN, ['input']);
+    await page.keyboard.type(q, { delay: KEY_DELAY_MS });
+    const { start, end } = await finishWatch(page);
+    out.push(end - start - TYPING_PAUSE_MS);
+    await page.getByRole('button', { name: '清除', exact: true }).click();
+    await page.waitForFunction(`!(${RESULTS_SHOWN})`);
+  }
+  return out;
+}
+
+const num = (text: string | null, label: string) => Number(new RegExp(`${label}\\s*:?\\s*(\\d+)`).exec(text ?? '')?.[1] ?? 0);
+
+/** Categories tab → the category with the most terms → "去测验" on its largest textbook → practice tab. */
+async function selectLargestTextbook(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: '分类' }).click();
+  const cards = page.locator('button[aria-label*=" 单词 "]');
+  await step('the categories tab lists categories', () => cards.first().waitFor({ timeout: 15_000 }));
+  const labels = await cards.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+  const best = labels.reduce((bi, l, i) => (num(l, '单词') > num(labels[bi]!, '单词') ? i : bi), 0);
+  await cards.nth(best).click();
+  const books = page.locator('article', { has: page.getByRole('button', { name: '去测验' }) });
+  await step('the category lists textbooks with "去测验"', () => books.first().waitFor({ timeout: 15_000 }));
+  const texts = await books.allTextContents();
+  const largest = texts.reduce((bi, t, i) => (num(t, '单词') > num(texts[bi]!, '单词') ? i : bi), 0);
+  if (num(texts[largest]!, '单词') <= CARDS) throw new Error(`no textbook has more than ${CARDS} terms`);
+  await books.nth(largest).getByRole('button', { name: '去测验' }).click();
+}
+
+/** Runs one step of the journey; a failure names the step, for the note under the table. */
+async function step<T>(label: string, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (e) {
+    throw new Error(`${label}: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`, { cause: e });
+  }
+}
+
+async function startPractice(page: Page, modeLabel: string): Promise<void> {
+  await step('the practice tab is shown', () => page.getByRole('tab', { name: '测试', selected: true }).waitFor({ timeout: 10_000 }));
+  const start = page.getByRole('button', { name: '开始测验' });
+  await step('the practice tab offers "开始测验"', () => start.waitFor({ timeout: 10_000 }));
+  await page.getByRole('button', { name: '单词' }).first().click();
+  await step(`the practice tab offers "${modeLabel}"`, () => page.getByRole('button', { name: modeLabel }).click({ timeout: 5000 }));
+  await start.click();
+}
+
+async function measureFlashcards(browser: Browser, page: Page): Promise<{ turns: number[]; tasks: number[] }> {
+  await startPractice(page, '闪卡模式');
+  const face = page.locator('button[aria-expanded]');
+  await step('a flashcard is shown', () => face.waitFor({ timeout: 15_000 }));
+  const turns: number[] = [];
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+  for (let i = 0; i < CARDS; i++) {
+    const word = await face.textContent();
+    await armWatch(page, CARD_TURNED, ['click']);
+    await face.click();
+    const { start, end } = await finishWatch(page);
+    turns.push(end - start);
+    await page.getByRole('button', { name: '下一个' }).click();
+    await page.waitForFunction(
+      `(() => { const f = document.querySelector('button[aria-expanded="false"]'); return !!f && f.textContent !== ${JSON.stringify(word)}; })()`,
+      undefined,
+      { timeout: 10_000 },
+    );
+  }
+  const tasks = mainThreadTasks(await browser.stopTracing());
+  return { turns, tasks };
+}
+
+async function measureAnswers(page: Page): Promise<number[]> {
+  // Back from the cards lands on the practice tab.
+  await page.goBack();
+  await startPractice(page, '选择题模式');
+  const options = page.locator('[aria-label="选项"] button');
+  await step('a multiple-choice question is shown', () => options.first().waitFor({ timeout: 15_000 }));
+  const out: number[] = [];
+  for (let i = 0; i < ANSWERS; i++) {
+    await options.first().waitFor({ timeout: 15_000 });
+    await page.waitForFunction(`!(${ANSWER_SHOWN})`, undefined, { timeout: 10_000 });
+    await armWatch(page, ANSWER_SHOWN, ['click']);
+    await options.first().click();
+    const { start, end } = await finishWatch(page);
+    out.push(end - start);
+    await page.getByRole('button', { name: '下一题' }).click();
+  }
+  return out;
+}
+
+const list = (values: number[]) => values.map((v) => Math.round(v)).join(', ');
+const reason = (e: unknown) => (e instanceof Error ? e.message.split('\n')[0]! : String(e));
+
+const suite: BenchSuite = {
+  name: 'interaction',
+  async run() {
+    notes = [];
+    const url = await serveApp();
+    const browser = await launchBrowser();
+    try {
+      const context = await phoneContext(browser);
+      await prepareAppContext(context, url);
+      const { page } = await launchApp(context, url);
+
+      const search = await measureSearch(page);
+      notes.push(`searchResultsMs: ${QUERIES.length} queries (${QUERIES.join(', ')}): ${list(search)} ms after the pause`);
+
+      let cardTurnMs = NaN;
+      let longestTaskMs = NaN;
+      let answerMs = NaN;
+      try {
+        await selectLargestTextbook(page);
+        const { turns, tasks } = await measureFlashcards(browser, page);
+        cardTurnMs = median(turns);
+        longestTaskMs = tasks.length > 0 ? Math.max(...tasks) : NaN;
+        const over = tasks.filter((t) => t > 50).length;
+        notes.push(`cardTurnMs: ${CARDS} turns: ${list(turns)} ms`);
+        notes.push(`longestTaskMs: ${tasks.length} main-thread tasks in the ${CARDS}-card run, ${over} over 50 ms`);
+        const answers = await measureAnswers(page);
+        answerMs = median(answers);
+        notes.push(`answerMs: ${ANSWERS} answers: ${list(answers)} ms`);
+      } catch (e) {
+        notes.push(`practice figures not measured (NaN): the journey stopped at: ${reason(e)}`);
+      }
+      return {
+        searchResultsMs: round(median(search), 1),
+        cardTurnMs: round(cardTurnMs, 1),
+        answerMs: round(answerMs, 1),
+        longestTaskMs: round(longestTaskMs, 1),
+      };
+    } finally {
+      await browser.close();
+    }
+  },
+  notes: () => notes,
+};
+
+export default suite;
