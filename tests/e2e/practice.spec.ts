@@ -23,6 +23,7 @@ async function chooseTextbook(page: Page, category: RegExp, textbook: string) {
 }
 
 const termRow = (page: Page) => page.getByText('单词进度').locator('..');
+// The hub stays mounted under a practice; its hidden rows are not in the accessibility tree.
 
 test('a new user picks a textbook, goes through its flashcards to the summary, and sees the progress move', async ({ page }) => {
   await page.goto('/');
@@ -36,10 +37,10 @@ test('a new user picks a textbook, goes through its flashcards to the summary, a
   await expect(termRow(page).getByText('0/2 词')).toBeVisible();
 
   await page.getByRole('button', { name: '开始测验' }).click();
-  await expect(page.getByText('0/2 词')).toBeVisible();
+  await expect(page.getByRole('progressbar', { name: '0/2 词' })).toBeVisible();
   await page.getByText('点击卡片查看详细内容').click();
   await expect(page.getByRole('heading', { name: '中文释义' })).toBeVisible();
-  await expect(page.getByText('1/2 词')).toBeVisible();
+  await expect(page.getByRole('progressbar', { name: '1/2 词' })).toBeVisible();
   await page.getByRole('button', { name: '下一个' }).click();
   await expect(page.getByText('点击卡片查看详细内容')).toBeVisible();
   await page.getByRole('button', { name: '完成' }).click();
@@ -81,7 +82,7 @@ test('multiple choice shows a wrong answer in red and a right one in green', asy
   const second = (await page.locator('section h2').textContent())!;
   await options.filter({ hasText: meaningOf(second)! }).click();
   await expect(options.filter({ hasText: meaningOf(second)! })).toHaveCSS('background-color', 'rgb(230, 247, 239)');
-  await expect(page.getByText('2/2 词')).toBeVisible();
+  await expect(page.getByRole('progressbar', { name: '2/2 词' })).toBeVisible();
 });
 
 test('a bookmarked card comes back in the review of the wrong-question book', async ({ page }) => {
@@ -106,7 +107,7 @@ test('a bookmarked card comes back in the review of the wrong-question book', as
 
   await page.getByRole('button', { name: '开始测验' }).click();
   await expect(page.getByRole('heading', { name: '精神病学' })).toBeVisible();
-  await expect(page.getByText('0/1 词')).toBeVisible();
+  await expect(page.getByRole('progressbar', { name: '0/1 词' })).toBeVisible();
   await expect(page.locator('[aria-expanded]').locator('span').first()).toHaveText(word);
   await expect(page.getByRole('button', { name: '从错题本移除' })).toBeVisible();
   await page.getByRole('button', { name: '从错题本移除' }).click();
