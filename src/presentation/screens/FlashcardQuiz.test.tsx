@@ -69,6 +69,9 @@ describe('the deck', () => {
     expect(isRevealed()).toBe(true);
     expect(summaries()).toHaveLength(1);
     expect(screen.getByText('1/3')).toBeInTheDocument();
+    // A tap outside does not close it.
+    await tap(screen.getByTestId('route-barrier'));
+    expect(summaries()).toHaveLength(1);
     await tap(screen.getByRole('button', { name: '复习' }));
     expect(summaries()).toHaveLength(0);
     expect(cardWord()).toBe('carditis');
@@ -169,6 +172,18 @@ describe('auto-flip', () => {
     expect(cardWord()).toBe('carditis');
     await settle(1);
     expect(cardWord()).toBe('Cardiology');
+  });
+
+  it('a long press opens the speed menu, and its release is not a tap', async () => {
+    await renderPractice(practice());
+    fireEvent.pointerDown(autoFlipSwitch());
+    await settle(500);
+    fireEvent.pointerUp(autoFlipSwitch());
+    await tap(autoFlipSwitch());
+    expect(screen.getByRole('menu', { name: '翻页速度' })).toBeInTheDocument();
+    expect(autoFlipSwitch()).toHaveAttribute('aria-pressed', 'false');
+    expect(screen.getAllByRole('menuitemradio').map((m) => m.textContent)).toEqual(['慢速', '中速', '快速']);
+    expect(screen.getByRole('menuitemradio', { name: '中速' })).toHaveAttribute('aria-checked', 'true');
   });
 
   it('dismissing the speed menu changes nothing', async () => {
