@@ -139,9 +139,9 @@ describe('QuizToSpeedViewScreen', () => {
   it('shows roots with their kind tags; "查看详情" opens the root without flipping it', async () => {
     const app = await open({}, { categoryId: 'c1', bookSourceId: 'b1', quizType: 'root' });
     expect(screen.getByText('0/3')).toBeInTheDocument();
-    for (const [name, tag] of [['hyper', '前缀'], ['itis', '后缀'], ['cardi', '词根']]) {
+    for (const [name, tag] of [['hyper', '前缀'], ['itis', '后缀'], ['cardi', '词根']] as const) {
       const item = entry(name).closest('li')!;
-      expect(within(item).getByText(tag!)).toBeInTheDocument();
+      expect(within(item).getByText(tag)).toBeInTheDocument();
     }
     // A root's cover carries no text.
     expect(screen.queryByText('点击查看详情')).toBeNull();
