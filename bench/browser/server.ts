@@ -48,6 +48,8 @@ function build(name: string, configArgs: string[]): Promise<string> {
 
 /** The app as shipped (`vite build` with the project's config). */
 export const buildApp = (): Promise<string> => build('app', []);
+/** The app with readable function names, for CPU profiles (bench/browser/profile.ts). */
+export const buildReadableApp = (): Promise<string> => build('app-readable', ['--minify', 'false']);
 /** The "hello" React page of bench/bare, same toolchain. */
 export const buildBare = (): Promise<string> => build('bare', ['--config', BARE_CONFIG]);
 
@@ -115,5 +117,6 @@ function serve(name: string, dir: Promise<string>, configArgs: string[]): Promis
 
 /** Base URL of the served app build. */
 export const serveApp = (): Promise<string> => serve('app', buildApp(), []);
+export const serveReadableApp = (): Promise<string> => serve('app-readable', buildReadableApp(), []);
 /** Base URL of the served bare page. */
 export const serveBare = (): Promise<string> => serve('bare', buildBare(), ['--config', BARE_CONFIG]);

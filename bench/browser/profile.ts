@@ -1,0 +1,135 @@
+/**
+ * Where the time of a slow figure goes: a CPU profile of the app, built without minification so
+ * the functions keep their names, under the same 4× throttling as the benches.
+ *
+ *   npx tsx bench/browser/profile.ts startup   a returning user's launch up to home ready
+ *   npx tsx bench/browser/profile.ts search    typing "neuro" up to its results on screen
+ *
+ * Prints the functions with the most time of their own and with the most time including callees.
+ */
+import type { Profiler } from 'playwright-core/types/protocol';
+import { launchApp, prepareAppContext } from './app';
+import { launchBrowser, phoneContext, throttledPage } from './chromium';
+import { armWatch, finishWatch, readyAt } from './probes';
+import { serveReadableApp } from './server';
+import { runCleanups } from '../harness';
+
+type Profile = Profiler.Profile;
+
+/** Source module of each line of an unminified chunk, from the "// path" line that opens each module. */
+export function moduleLines(code: string): (line: number) => string {
+  const starts: [number, string][] = [];
+  code.split('\n').forEach((text, i) => {
+    const m = /^\/\/ (\S+\.[cm]?[jt]sx?)$/.exec(text);
+    if (m) starts.push([i, m[1]!.replace(/^\0/, '')]);
+  });
+  return (line) => {
+    let found = '(chunk start)';
+    for (const [start, name] of starts) {
+      if (start > line) break;
+      found = name;
+    }
+    return found;
+  };
+}
+
+/** Self ms per source module: where the page's own JavaScript spends its time. */
+export async function selfByModule(profile: Profile): Promise<Map<string, number>> {
+  const mappers = new Map<string, Promise<(line: number) => string>>();
+  const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
+  const out = new Map<string, number>();
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  for (let i = 0; i < samples.length; i++) {
+    const frame = nodes.get(samples[i]!)?.callFrame;
+    if (!frame) continue;
+    let name = frame.url === '' ? frame.functionName : frame.url;
+    if (frame.url.startsWith('http')) {
+      let mapper = mappers.get(frame.url);
+      if (!mapper) mappers.set(frame.url, (mapper = fetch(frame.url).then(async (r) => moduleLines(await r.text()))));
+      name = (await mapper)(frame.lineNumber);
+    }
+    out.set(name, (out.get(name) ?? 0) + (deltas[i + 1] ?? 0) / 1000);
+  }
+  return out;
+}
+
+/** Self and total ms per function ("name file:line"), a function counted once per sample. */
+export function summarize(profile: Profile): { self: Map<string, number>; total: Map<string, number> } {
+  const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const key = (n: Profiler.ProfileNode) => `${n.callFrame.functionName || '(anonymous)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber + 1}`;
+  const self = new Map<string, number>();
+  const total = new Map<string, number>();
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  for (let i = 0; i < samples.length; i++) {
+    const ms = (deltas[i + 1] ?? 0) / 1000;
+    const leaf = nodes.get(samples[i]!);
+    if (!leaf) continue;
+    self.set(key(leaf), (self.get(key(leaf)) ?? 0) + ms);
+    const seen = new Set<string>();
+    for (let id: number | undefined = leaf.id; id !== undefined; id = parent.get(id)) {
+      const k = key(nodes.get(id)!);
+      if (seen.has(k)) continue;
+      seen.add(k);
+      total.set(k, (total.get(k) ?? 0) + ms);
+    }
+  }
+  return { self, total };
+}
+
+function top(map: Map<string, number>, n: number): string {
+  return [...map]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, n)
+    .map(([k, v]) => `${v.toFixed(0).padStart(7)} ms  ${k}`)
+    .join('\n');
+}
+
+async function main(what: string): Promise<void> {
+  const url = await serveReadableApp();
+  const browser = await launchBrowser();
+  try {
+    const context = await phoneContext(browser);
+    await prepareAppContext(context, url);
+    let profile: Profile;
+    if (what === 'startup') {
+      const { page, cdp } = await throttledPage(context);
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
+      await cdp.send('Profiler.start');
+      await page.goto(url);
+      process.stdout.write(`home ready at ${(await readyAt(page)).toFixed(0)} ms\n`);
+      ({ profile } = await cdp.send('Profiler.stop'));
+    } else if (what === 'search') {
+      const { page, cdp } = await launchApp(context, url);
+      await page.locator('input[aria-label="搜索"]').click();
+      await armWatch(page, `!!document.querySelector('[aria-label="搜索结果"] [data-testid="search-result"]')`, ['input']);
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
+      await cdp.send('Profiler.start');
+      await page.keyboard.type('neuro', { delay: 120 });
+      const { start, end } = await finishWatch(page);
+      process.stdout.write(`results ${(end - start - 400).toFixed(0)} ms after the pause\n`);
+      ({ profile } = await cdp.send('Profiler.stop'));
+    } else {
+      throw new Error('usage: npx tsx bench/browser/profile.ts startup|search');
+    }
+    const { self, total } = summarize(profile);
+    const modules = await selfByModule(profile);
+    process.stdout.write(`\nown time by source file:\n${top(modules, 25)}\n`);
+    process.stdout.write(`\nmost time of their own:\n${top(self, 25)}\n\nmost time with callees:\n${top(total, 40)}\n`);
+  } finally {
+    await browser.close();
+    await runCleanups();
+  }
+}
+
+if (process.argv[1]?.endsWith('profile.ts')) {
+  main(process.argv[2] ?? 'startup').catch((e: unknown) => {
+    process.stderr.write(`${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);
+    process.exit(1);
+  });
+}
