@@ -7,14 +7,23 @@
  *
  * Prints the functions with the most time of their own and with the most time including callees.
  */
-import type { Profiler } from 'playwright-core/types/protocol';
 import { launchApp, prepareAppContext } from './app';
 import { launchBrowser, phoneContext, throttledPage } from './chromium';
 import { armWatch, finishWatch, readyAt } from './probes';
 import { serveReadableApp } from './server';
 import { runCleanups } from '../harness';
 
-type Profile = Profiler.Profile;
+/** The parts of a DevTools CPU profile read here. */
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  children?: number[];
+}
+interface Profile {
+  nodes: ProfileNode[];
+  samples?: number[];
+  timeDeltas?: number[];
+}
 
 /** Source module of each line of an unminified chunk, from the "// path" line that opens each module. */
 export function moduleLines(code: string): (line: number) => string {
@@ -59,7 +68,7 @@ export function summarize(profile: Profile): { self: Map<string, number>; total:
   const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
   const parent = new Map<number, number>();
   for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
-  const key = (n: Profiler.ProfileNode) => `${n.callFrame.functionName || '(anonymous)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber + 1}`;
+  const key = (n: ProfileNode) => `${n.callFrame.functionName || '(anonymous)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber + 1}`;
   const self = new Map<string, number>();
   const total = new Map<string, number>();
   const samples = profile.samples ?? [];
@@ -102,7 +111,7 @@ async function main(what: string): Promise<void> {
       await cdp.send('Profiler.start');
       await page.goto(url);
       process.stdout.write(`home ready at ${(await readyAt(page)).toFixed(0)} ms\n`);
-      ({ profile } = await cdp.send('Profiler.stop'));
+      ({ profile } = (await cdp.send('Profiler.stop')) as { profile: Profile });
     } else if (what === 'search') {
       const { page, cdp } = await launchApp(context, url);
       await page.locator('input[aria-label="搜索"]').click();
@@ -113,7 +122,7 @@ async function main(what: string): Promise<void> {
       await page.keyboard.type('neuro', { delay: 120 });
       const { start, end } = await finishWatch(page);
       process.stdout.write(`results ${(end - start - 400).toFixed(0)} ms after the pause\n`);
-      ({ profile } = await cdp.send('Profiler.stop'));
+      ({ profile } = (await cdp.send('Profiler.stop')) as { profile: Profile });
     } else {
       throw new Error('usage: npx tsx bench/browser/profile.ts startup|search');
     }
