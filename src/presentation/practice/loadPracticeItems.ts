@@ -5,7 +5,7 @@ import { MedicalTerm } from '../../data/models/MedicalTerm';
 import type { SpecialtyCategory } from '../../data/models/SpecialtyCategory';
 import { DataService } from '../../data/services/DataService';
 import { WrongQuestionsService, wrongQuestionCountOrZero } from '../../data/services/WrongQuestionsService';
-import { isWrongQuestionBook, wrongQuestionBook } from '../screens/CategoryToBookSourceScreen';
+import { isWrongQuestionBook, wrongQuestionBook } from '../../data/models/wrongQuestionBook';
 
 /** What a practice goes through: terms for the quiz type "term", roots for "root". */
 export type PracticeItem = MedicalTerm | MedicalRoot;

@@ -3,7 +3,8 @@ import { SpinLoading } from 'antd-mobile';
 import { MdArrowBack, MdBookmark, MdExtension, MdMenuBook, MdOutlineMenuBook, MdQuiz, MdWarningAmber } from 'react-icons/md';
 import { describe, log } from '../../core/log';
 import { QuizSelectionState } from '../../core/state/QuizSelectionState';
-import { BookSource } from '../../data/models/BookSource';
+import type { BookSource } from '../../data/models/BookSource';
+import { isWrongQuestionBook, wrongQuestionBook } from '../../data/models/wrongQuestionBook';
 import type { SpecialtyCategory } from '../../data/models/SpecialtyCategory';
 import { DataService } from '../../data/services/DataService';
 import { WrongQuestionsService, wrongQuestionCountOrZero } from '../../data/services/WrongQuestionsService';
@@ -14,25 +15,6 @@ import { ScrollView } from '../widgets/ScrollView';
 import { useIsMounted } from '../useIsMounted';
 import { HomeScreen } from './HomeScreen';
 import styles from './CategoryToBookSourceScreen.module.css';
-
-export const WRONG_BOOK_PREFIX = 'wrong_questions_';
-
-export function isWrongQuestionBook(bookSourceId: string): boolean {
-  return bookSourceId.startsWith(WRONG_BOOK_PREFIX);
-}
-
-/** The wrong-question book of a category, shown as one more textbook. */
-export function wrongQuestionBook(categoryId: string, count: number): BookSource {
-  return new BookSource({
-    id: WRONG_BOOK_PREFIX + categoryId,
-    title: '错题本',
-    author: '',
-    description: `包含 ${count} 个需要加强的题目`,
-    specialtyCategories: [categoryId],
-    termCount: count,
-    rootCount: 0,
-  });
-}
 
 /**
  * The textbooks of a category with their counts; the category's wrong-question book comes last

@@ -9,7 +9,7 @@ import { SpecialtyCategory } from '../../data/models/SpecialtyCategory';
 import { bookJson, categoryJson } from '../../test/fixtures/vocabulary';
 import { learningRecord, renderPractice, resetPracticeServices, settle, wrongEntry } from '../practice/practiceTestKit';
 import { useRead } from '../providers/Providers';
-import { wrongQuestionBook } from './CategoryToBookSourceScreen';
+import { wrongQuestionBook } from '../../data/models/wrongQuestionBook';
 import { QuizScreen } from './QuizScreen';
 import { QuizToMatchingScreen } from './QuizToMatchingScreen';
 

@@ -16,7 +16,7 @@ import { useIsMounted } from '../useIsMounted';
 import { AppBar } from '../widgets/AppBar';
 import { ProgressBar } from '../widgets/ProgressBar';
 import { SharedMorphologyView } from '../widgets/SharedMorphologyView';
-import { isWrongQuestionBook } from './CategoryToBookSourceScreen';
+import { isWrongQuestionBook } from '../../data/models/wrongQuestionBook';
 import { HomeScreen } from './HomeScreen';
 import { RootDetailScreen } from './RootDetailScreen';
 import styles from './QuizToSpeedViewScreen.module.css';
