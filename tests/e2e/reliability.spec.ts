@@ -156,3 +156,69 @@ test.describe('storage full', () => {
     expect(errors).toEqual([]);
   });
 });
+
+test.describe('hostile text', () => {
+  const LONG = 'zqxj' + 'w'.repeat(1996);
+  const HTML = '<img src=x onerror="window.injected=1"><script>window.injected=1</script>';
+  /**
+   * The page's width, and the right edge of its widest box plus what any scroller inside it can
+   * scroll sideways: a long word that widens an inner scroller does not widen the page itself.
+   * Text clipped on purpose (an ellipsis, a single-line input) does not count.
+   */
+  const pageWidth = (page: Page) =>
+    page.evaluate(() => {
+      let right = 0;
+      for (const el of document.body.querySelectorAll('*')) {
+        const r = el.getBoundingClientRect();
+        if (r.width === 0 || r.height === 0) continue;
+        const scrolls = ['auto', 'scroll'].includes(getComputedStyle(el).overflowX) && !(el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement);
+        right = Math.max(right, r.right + (scrolls ? el.scrollWidth - el.clientWidth : 0));
+      }
+      return Math.max(document.documentElement.scrollWidth, Math.floor(right));
+    });
+
+  test('2,000 unbroken characters in a root, a category, a textbook and the feedback form keep the page 390 px wide', async ({ page }) => {
+    const errors = watchErrors(page);
+    await page.addInitScript(() => localStorage.setItem('tarvelo:is_first_run', 'false'));
+    const withExtra = (file: string, extra: (list: Record<string, unknown>[]) => Record<string, unknown>[]) =>
+      page.route(`**/assets/data/${file}`, (r) => r.fulfill({ body: JSON.stringify(extra(data(file))), contentType: 'application/json' }));
+    await withExtra('medical_roots.json', (list) => [
+      ...list,
+      { ...list[0], id: 'root_long', name: LONG, meaning: `${HTML}\u202E右到左\u202C 🫀`, specialtyCategories: ['cardiology'] },
+    ]);
+    await withExtra('specialty_categories.json', (list) => [{ ...list[0], id: 'long_category', nameZh: LONG, nameEn: HTML, priority: 10_000 }, ...list]);
+    await withExtra('book_sources.json', (list) => [
+      ...list,
+      { ...list[0], id: 'long_book', title: LONG, author: HTML, description: `${LONG} 🫀\u200F`, specialtyCategories: ['long_category'] },
+    ]);
+    await page.goto('/');
+
+    await page.getByRole('searchbox', { name: '搜索' }).fill('zqxj');
+    await expect(page.getByLabel('搜索结果').getByText(LONG).first()).toBeVisible();
+    expect(await pageWidth(page)).toBeLessThanOrEqual(390);
+
+    await page.getByRole('tab', { name: '分类' }).click();
+    const card = page.getByRole('button', { name: new RegExp(`^${LONG}`) });
+    await expect(card).toBeVisible();
+    await expect(card.getByText(HTML, { exact: true })).toBeVisible();
+    expect(await pageWidth(page)).toBeLessThanOrEqual(390);
+    await card.click();
+    await expect(page.getByRole('heading', { name: LONG, level: 3 })).toBeVisible();
+    await expect(page.getByText(`作者: ${HTML}`)).toBeVisible();
+    expect(await pageWidth(page)).toBeLessThanOrEqual(390);
+
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByRole('button', { name: '意见反馈' }).click();
+    await page.getByPlaceholder('请详细描述您遇到的问题或建议...').fill(LONG);
+    await page.getByRole('textbox', { name: '联系方式' }).fill(LONG + HTML);
+    expect(await pageWidth(page)).toBeLessThanOrEqual(390);
+    await page.getByRole('button', { name: '提交反馈' }).click();
+    await expect(page.getByText('感谢您的反馈，我们会尽快处理')).toBeVisible({ timeout: 5000 });
+    const outbox = await page.evaluate(() => localStorage.getItem('tarvelo:feedback_outbox'));
+    // Kept as typed: the form's 500-character limit, and the markup as plain text.
+    expect(JSON.parse(JSON.parse(outbox!) as string)).toMatchObject([{ content: LONG.slice(0, 500), contact: LONG + HTML }]);
+
+    expect(await page.evaluate(() => (window as unknown as { injected?: number }).injected)).toBeUndefined();
+    expect(errors).toEqual([]);
+  });
+});
