@@ -18,7 +18,7 @@ const browserGlobals = ['window', 'document', 'localStorage', 'navigator', 'spee
 );
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-e2e', 'node_modules', 'android', 'public', 'dev-dist', 'playwright-report', 'test-results', 'bench/results'] },
+  { ignores: ['dist', 'dist-e2e', '.tmp', 'node_modules', 'android', 'public', 'dev-dist', 'playwright-report', 'test-results', 'bench/results'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
