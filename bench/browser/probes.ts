@@ -29,6 +29,18 @@ export const BARE_READY = `(() => {
   return !!h && h.textContent === 'hello' && !!document.querySelector('main button');
 })()`;
 
+/** The search result list holds at least one hit. */
+export const RESULTS_SHOWN = `!!document.querySelector('[aria-label="搜索结果"] [data-testid="search-result"]')`;
+/** The face of the card on screen (covered routes stay in the page, so the card scopes it). */
+export const CARD_FACE = '[data-revealed] button[aria-expanded]';
+/** The card shows its back: the face reads as expanded and the Chinese meaning is there. */
+export const CARD_TURNED = `(() => {
+  const face = document.querySelector('${CARD_FACE}[aria-expanded="true"]');
+  return !!face && [...document.querySelectorAll('h3')].some((h) => h.textContent === '中文释义');
+})()`;
+/** The answered question marks its correct option. */
+export const ANSWER_SHOWN = `!!document.querySelector('[aria-label="选项"] [data-state="correct"]')`;
+
 /** Installed before the page's own scripts; `condition` is one of the expressions above. */
 export function readyProbe(condition: string): string {
   return `(() => {

@@ -4,12 +4,14 @@
  *
  *   npx tsx bench/browser/profile.ts startup   a returning user's launch up to home ready
  *   npx tsx bench/browser/profile.ts search    typing "neuro" up to its results on screen
+ *   npx tsx bench/browser/profile.ts card      five flashcards, each turned and then left
  *
  * Prints the functions with the most time of their own and with the most time including callees.
  */
 import { launchApp, prepareAppContext } from './app';
 import { launchBrowser, phoneContext, throttledPage } from './chromium';
-import { armWatch, finishWatch, readyAt } from './probes';
+import { selectLargestTextbook, startPractice } from './journeys';
+import { armWatch, CARD_FACE, CARD_TURNED, finishWatch, readyAt, RESULTS_SHOWN } from './probes';
 import { serveReadableApp } from './server';
 import { runCleanups } from '../harness';
 
@@ -115,7 +117,7 @@ async function main(what: string): Promise<void> {
     } else if (what === 'search') {
       const { page, cdp } = await launchApp(context, url);
       await page.locator('input[aria-label="搜索"]').click();
-      await armWatch(page, `!!document.querySelector('[aria-label="搜索结果"] [data-testid="search-result"]')`, ['input']);
+      await armWatch(page, RESULTS_SHOWN, ['input']);
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
       await cdp.send('Profiler.start');
@@ -123,8 +125,26 @@ async function main(what: string): Promise<void> {
       const { start, end } = await finishWatch(page);
       process.stdout.write(`results ${(end - start - 400).toFixed(0)} ms after the pause\n`);
       ({ profile } = (await cdp.send('Profiler.stop')) as { profile: Profile });
+    } else if (what === 'card') {
+      const { page, cdp } = await launchApp(context, url);
+      await selectLargestTextbook(page, 6);
+      await startPractice(page, '闪卡模式');
+      const face = page.locator(CARD_FACE);
+      await face.waitFor({ timeout: 15_000 });
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
+      await cdp.send('Profiler.start');
+      for (let i = 0; i < 5; i++) {
+        await armWatch(page, CARD_TURNED, ['click']);
+        await face.click();
+        const { start, end } = await finishWatch(page);
+        process.stdout.write(`turn ${i + 1}: ${(end - start).toFixed(0)} ms\n`);
+        await page.getByRole('button', { name: '下一个' }).click();
+        await page.waitForFunction(`!!document.querySelector('${CARD_FACE}[aria-expanded="false"]')`);
+      }
+      ({ profile } = (await cdp.send('Profiler.stop')) as { profile: Profile });
     } else {
-      throw new Error('usage: npx tsx bench/browser/profile.ts startup|search');
+      throw new Error('usage: npx tsx bench/browser/profile.ts startup|search|card');
     }
     const { self, total } = summarize(profile);
     const modules = await selfByModule(profile);

@@ -14,7 +14,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { launchApp, prepareAppContext } from '../browser/app';
 import { launchBrowser, phoneContext } from '../browser/chromium';
-import { armWatch, finishWatch } from '../browser/probes';
+import { selectLargestTextbook, startPractice, step } from '../browser/journeys';
+import { ANSWER_SHOWN, armWatch, CARD_FACE, CARD_TURNED, finishWatch, RESULTS_SHOWN } from '../browser/probes';
 import { serveApp } from '../browser/server';
 import { mainThreadTasks } from '../browser/trace';
 import { median, round, type BenchSuite } from '../harness';
@@ -27,13 +28,6 @@ const CARDS = 20;
 const ANSWERS = 7;
 /** Keystrokes further apart than the search field's 50 ms edit throttle, as a quick typist types. */
 const KEY_DELAY_MS = 120;
-
-const RESULTS_SHOWN = `!!document.querySelector('[aria-label="搜索结果"] [data-testid="search-result"]')`;
-const CARD_TURNED = `(() => {
-  const face = document.querySelector('button[aria-expanded="true"]');
-  return !!face && [...document.querySelectorAll('h3')].some((h) => h.textContent === '中文释义');
-})()`;
-const ANSWER_SHOWN = `!!document.querySelector('[aria-label="选项"] [data-state="correct"]')`;
 
 let notes: string[] = [];
 
@@ -52,45 +46,9 @@ async function measureSearch(page: Page): Promise<number[]> {
   return out;
 }
 
-const num = (text: string | null, label: string) => Number(new RegExp(`${label}\\s*:?\\s*(\\d+)`).exec(text ?? '')?.[1] ?? 0);
-
-/** Categories tab → the category with the most terms → "去测验" on its largest textbook → practice tab. */
-async function selectLargestTextbook(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: '分类' }).click();
-  const cards = page.locator('button[aria-label*=" 单词 "]');
-  await step('the categories tab lists categories', () => cards.first().waitFor({ timeout: 15_000 }));
-  const labels = await cards.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
-  const best = labels.reduce((bi, l, i) => (num(l, '单词') > num(labels[bi]!, '单词') ? i : bi), 0);
-  await cards.nth(best).click();
-  const books = page.locator('article', { has: page.getByRole('button', { name: '去测验' }) });
-  await step('the category lists textbooks with "去测验"', () => books.first().waitFor({ timeout: 15_000 }));
-  const texts = await books.allTextContents();
-  const largest = texts.reduce((bi, t, i) => (num(t, '单词') > num(texts[bi]!, '单词') ? i : bi), 0);
-  if (num(texts[largest]!, '单词') <= CARDS) throw new Error(`no textbook has more than ${CARDS} terms`);
-  await books.nth(largest).getByRole('button', { name: '去测验' }).click();
-}
-
-/** Runs one step of the journey; a failure names the step, for the note under the table. */
-async function step<T>(label: string, work: () => Promise<T>): Promise<T> {
-  try {
-    return await work();
-  } catch (e) {
-    throw new Error(`${label}: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`, { cause: e });
-  }
-}
-
-async function startPractice(page: Page, modeLabel: string): Promise<void> {
-  await step('the practice tab is shown', () => page.getByRole('tab', { name: '测试', selected: true }).waitFor({ timeout: 10_000 }));
-  const start = page.getByRole('button', { name: '开始测验' });
-  await step('the practice tab offers "开始测验"', () => start.waitFor({ timeout: 10_000 }));
-  await page.getByRole('button', { name: '单词' }).first().click();
-  await step(`the practice tab offers "${modeLabel}"`, () => page.getByRole('button', { name: modeLabel }).click({ timeout: 5000 }));
-  await start.click();
-}
-
 async function measureFlashcards(browser: Browser, page: Page): Promise<{ turns: number[]; tasks: number[] }> {
   await startPractice(page, '闪卡模式');
-  const face = page.locator('button[aria-expanded]');
+  const face = page.locator(CARD_FACE);
   await step('a flashcard is shown', () => face.waitFor({ timeout: 15_000 }));
   const turns: number[] = [];
   await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
@@ -102,7 +60,7 @@ async function measureFlashcards(browser: Browser, page: Page): Promise<{ turns:
     turns.push(end - start);
     await page.getByRole('button', { name: '下一个' }).click();
     await page.waitForFunction(
-      `(() => { const f = document.querySelector('button[aria-expanded="false"]'); return !!f && f.textContent !== ${JSON.stringify(word)}; })()`,
+      `(() => { const f = document.querySelector('${CARD_FACE}[aria-expanded="false"]'); return !!f && f.textContent !== ${JSON.stringify(word)}; })()`,
       undefined,
       { timeout: 10_000 },
     );
@@ -151,7 +109,7 @@ const suite: BenchSuite = {
       let longestTaskMs = NaN;
       let answerMs = NaN;
       try {
-        await selectLargestTextbook(page);
+        await selectLargestTextbook(page, CARDS + 1);
         const { turns, tasks } = await measureFlashcards(browser, page);
         cardTurnMs = median(turns);
         longestTaskMs = tasks.length > 0 ? Math.max(...tasks) : NaN;
