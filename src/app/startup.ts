@@ -1,31 +1,7 @@
 import { describe, log, stackOf } from '../core/log';
+import { waitAtMost } from '../core/async';
 
-export class TimeoutError extends Error {
-  constructor(ms: number) {
-    super(`操作超时 (${ms} ms)`);
-    this.name = 'TimeoutException';
-  }
-}
-
-/**
- * Waits for `work` at most `limitMs`. The limit bounds only the wait: the work itself is not
- * cancelled and may still finish later.
- */
-export function waitAtMost<T>(work: Promise<T>, limitMs: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new TimeoutError(limitMs)), limitMs);
-    work.then(
-      (v) => {
-        clearTimeout(timer);
-        resolve(v);
-      },
-      (e: unknown) => {
-        clearTimeout(timer);
-        reject(e);
-      },
-    );
-  });
-}
+export { TimeoutError, waitAtMost } from '../core/async';
 
 export interface StartupStep {
   /** Printed before the wait, e.g. "准备初始化形态学服务". */

@@ -4,6 +4,7 @@
  * when that fails.
  */
 import { describe, log } from '../../core/log';
+import { waitAtMost } from '../../core/async';
 import { settings } from '../../core/settings';
 import { platform } from '../../platform/Platform';
 import { isAbsent, isJsonObject, jsonTypeOf, textOf, type JsonObject } from '../models/jsonRead';
@@ -148,21 +149,6 @@ function stringList(obj: JsonObject, key: string): string[] {
   return v as string[];
 }
 
-function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`请求超时 (${ms} ms)`)), ms);
-    work.then(
-      (v) => {
-        clearTimeout(timer);
-        resolve(v);
-      },
-      (e: unknown) => {
-        clearTimeout(timer);
-        reject(e);
-      },
-    );
-  });
-}
 
 interface Labels {
   /** Category nameZh → ids with that name. */
@@ -359,7 +345,7 @@ export class SearchService {
       log.info('尝试从API加载词汇数据');
       const base = settings().searchApiBase;
       if (!base) throw new Error('未设置搜索API地址');
-      const res = await withTimeout(platform().http.get(`${base}/api/v1/words`, {}, { timeoutMs: this.onlineTimeoutMs }), this.onlineTimeoutMs);
+      const res = await waitAtMost(platform().http.get(`${base}/api/v1/words`, {}, { timeoutMs: this.onlineTimeoutMs }), this.onlineTimeoutMs);
       if (res.status !== 200) throw new Error(`从API获取词汇数据失败: ${res.status}`);
       const body: unknown = JSON.parse(res.body);
       if (!isJsonObject(body) || !Array.isArray(body.words)) throw new TypeError('响应缺少 "words" 数组');
@@ -531,7 +517,7 @@ export class SearchService {
     if (!base) throw new Error('未设置搜索API地址');
     const params: Record<string, string> = { query: this.preprocessQuery(query), page: String(pageNo), pageSize: String(pageSize) };
     for (const [name, values] of Object.entries(filters ?? {})) if (values.length > 0) params[`filter_${name}`] = values.join(',');
-    const res = await withTimeout(platform().http.get(`${base}/api/v1/search`, params, { timeoutMs: this.onlineTimeoutMs }), this.onlineTimeoutMs);
+    const res = await waitAtMost(platform().http.get(`${base}/api/v1/search`, params, { timeoutMs: this.onlineTimeoutMs }), this.onlineTimeoutMs);
     if (res.status !== 200) throw new Error(`搜索失败: ${res.status}`);
     const body: unknown = JSON.parse(res.body);
     if (!isJsonObject(body) || !Array.isArray(body.results)) throw new TypeError('响应缺少 "results" 数组');
