@@ -80,12 +80,18 @@ export class LearningProgressProvider extends ChangeNotifier {
 
   async saveLastActiveContent(bookSource: BookRef, category: CategoryRef, quizMode: string, quizType: string): Promise<void> {
     const store = await platform().preferences();
-    await store.setString(LAST.categoryId, category.id);
-    await store.setString(LAST.bookSourceId, bookSource.id);
-    await store.setString(LAST.quizType, quizType);
-    await store.setString(LAST.quizMode, quizMode);
-    await store.setString(LAST.categoryName, category.nameZh);
-    await store.setString(LAST.bookSourceName, bookSource.title);
+    // All six are set in the store's copy at once and persisted in this order. Stopping at a refused
+    // write would leave the copy, and so what the next successful write persists, half old, half new.
+    const writes = [
+      store.setString(LAST.categoryId, category.id),
+      store.setString(LAST.bookSourceId, bookSource.id),
+      store.setString(LAST.quizType, quizType),
+      store.setString(LAST.quizMode, quizMode),
+      store.setString(LAST.categoryName, category.nameZh),
+      store.setString(LAST.bookSourceName, bookSource.title),
+    ];
+    const refused = (await Promise.allSettled(writes)).find((r) => r.status === 'rejected');
+    if (refused) throw refused.reason;
     log.info('已保存最后活跃内容: ', category.nameZh, ', ', bookSource.title, ', ', quizType, ', ', quizMode);
   }
 

@@ -8,7 +8,9 @@ import { resetForTests as resetDataService } from '../../data/services/DataServi
 import { resetForTests as resetProgress } from '../../data/services/LearningProgressService';
 import { keepFeedback } from '../../presentation/screens/LegalPolicyScreen';
 import { MemoryAssetReader, MemoryBackend } from '../../platform/node/NodePlatform';
-import { fixtureFiles, sampleVocabulary } from '../fixtures/vocabulary';
+import { platform } from '../../platform/Platform';
+import { LearningProgressProvider } from '../../presentation/providers/LearningProgressProvider';
+import { fixtureFiles, installFixturePlatform, sampleVocabulary } from '../fixtures/vocabulary';
 import { renderApp } from '../renderApp';
 
 beforeEach(() => {
@@ -98,5 +100,31 @@ describe('a store that refuses every write', () => {
     await waitFor(() => expect(backend.raw('has_agreed_privacy')).toBe('true'));
     expect(backend.raw('is_first_run')).toBe('false');
     expect(backend.raw('feedback_outbox')).toBeDefined();
+  });
+
+  it('a refused save of the last practised content keeps all six values together, and the next write persists them', async () => {
+    const old = { last_active_category_id: '"neurology"', last_active_book_source_id: '"medical_terminology"', last_active_quiz_mode: '"flashcard"' };
+    const backend = new MemoryBackend(old);
+    installFixturePlatform(sampleVocabulary(), { backend });
+    const provider = new LearningProgressProvider();
+    await provider.restored;
+    backend.failWrites = new Error('QuotaExceededError');
+    const saving = provider.saveLastActiveContent({ id: 'anatomy', title: '解剖学' }, { id: 'cardiology', nameZh: '心脏病学' }, 'matching', 'root');
+    await expect(saving).rejects.toThrow('QuotaExceededError');
+    const now = { categoryId: 'cardiology', bookSourceId: 'anatomy', quizType: 'root', quizMode: 'matching', categoryName: '心脏病学', bookSourceName: '解剖学' };
+    expect(await provider.getLastActiveContent()).toEqual(now);
+    expect(rawValues(backend)).toEqual(old);
+
+    backend.failWrites = null;
+    await (await platform().preferences()).setBool('auto_play_pronunciation', true);
+    expect(rawValues(backend)).toEqual({
+      last_active_category_id: '"cardiology"',
+      last_active_book_source_id: '"anatomy"',
+      last_active_quiz_type: '"root"',
+      last_active_quiz_mode: '"matching"',
+      last_active_category_name: '"心脏病学"',
+      last_active_book_source_name: '"解剖学"',
+      auto_play_pronunciation: 'true',
+    });
   });
 });
