@@ -55,3 +55,24 @@ export function round(n: number, digits = 3): number {
   const f = 10 ** digits;
   return Math.round(n * f) / f;
 }
+
+/**
+ * The figures of the JSON output, suite by suite, in this order. A suite's other figures show in
+ * the table only; a listed figure a suite did not give shows as null, so a gap cannot go unseen.
+ */
+export const JSON_KEYS: Record<string, string[]> = {
+  search: ['corpusWords', 'indexBuildMs', 'indexP50Ms', 'indexP95Ms', 'scanP95Ms', 'miniSearchP50Ms', 'ratioToMiniSearch'],
+  morphology: ['heldOutF1', 'meaningShare', 'analyzeP50Ms', 'analyzeP95Ms', 'analyzeMaxMs', 'longWordMs'],
+  similar: ['realP50Ms', 'corpusP50Ms'],
+  data: ['categoriesWithCountsMs', 'bookSourcesWithCountsMs'],
+  startup: ['homeReadyMs', 'barePageMs', 'ratioToBare', 'heapMb', 'runs'],
+  interaction: ['searchResultsMs', 'cardTurnMs', 'answerMs', 'longestTaskMs'],
+  bundle: ['startupGzipKb', 'totalGzipKb'],
+};
+
+/** A suite's figures as the JSON output gives them (see JSON_KEYS). */
+export function jsonFigures(name: string, figures: Record<string, number>): Record<string, number | null> {
+  const keys = JSON_KEYS[name];
+  if (!keys) return figures;
+  return Object.fromEntries(keys.map((k) => [k, figures[k] ?? null]));
+}

@@ -6,14 +6,13 @@
 import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { setDebugLogging, setLogSink } from '../src/core/log';
-import { runCleanups, type BenchSuite } from './harness';
+import { JSON_KEYS, jsonFigures, runCleanups, type BenchSuite } from './harness';
 
 const args = process.argv.slice(2);
 const json = args.includes('--json');
 const onlyIdx = args.indexOf('--only');
 const only = onlyIdx >= 0 ? new Set((args[onlyIdx + 1] ?? '').split(',')) : null;
-/** The order of the suites in the table and the JSON; a suite not listed here comes after them. */
-const ORDER = ['search', 'morphology', 'similar', 'data', 'startup', 'interaction', 'bundle'];
+const ORDER = Object.keys(JSON_KEYS);
 const rank = (name: string) => (ORDER.includes(name) ? ORDER.indexOf(name) : ORDER.length);
 
 async function main(): Promise<void> {
@@ -43,7 +42,8 @@ async function main(): Promise<void> {
   }
   if (json) {
     // JSON.stringify writes NaN as null; a figure that could not be measured stays visible as null.
-    process.stdout.write(`${JSON.stringify(result)}\n`);
+    const out = Object.fromEntries(Object.entries(result).map(([name, figures]) => [name, jsonFigures(name, figures)]));
+    process.stdout.write(`${JSON.stringify(out)}\n`);
     for (const [name, lines] of Object.entries(notes)) for (const line of lines) process.stderr.write(`${name}: ${line}\n`);
     return;
   }

@@ -48,7 +48,7 @@ const suite: BenchSuite = {
       const barePageMs = median(bareMs);
       notes = [
         `${RUNS} launches of each, alternating; app ${appMs.map((v) => Math.round(v)).join(', ')} ms; bare ${bareMs.map((v) => Math.round(v)).join(', ')} ms`,
-        'heapMb: main-thread JS heap after a forced collection, once home is ready (the search worker has its own heap)',
+        'heapMb: JS heap of the page\'s main thread after a forced collection, once home is ready (a worker\'s heap would not be in it)',
       ];
       return {
         homeReadyMs: round(homeReadyMs, 1),
