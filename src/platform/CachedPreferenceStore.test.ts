@@ -46,6 +46,24 @@ describe('CachedPreferenceStore', () => {
     expect(backend.raw('other')).toBe('42');
   });
 
+  it('keeps an unreadable value under "unreadable_<key>" when the app writes or removes that key', async () => {
+    const backend = new MemoryBackend({ wrong_questions: '{"a":1}', learning_record_x: '[1,2', is_first_run: 'yes' });
+    const cap = captureLog();
+    const store = await CachedPreferenceStore.open(backend);
+    cap.stop();
+    await store.setString('wrong_questions', '[]');
+    await store.remove('learning_record_x');
+    expect(backend.raw('wrong_questions')).toBe('"[]"');
+    expect(store.getString('unreadable_wrong_questions')).toBe('{"a":1}');
+    expect(backend.raw('unreadable_wrong_questions')).toBe(JSON.stringify('{"a":1}'));
+    expect(store.getString('unreadable_learning_record_x')).toBe('[1,2');
+    // A second write keeps the first backup.
+    await store.setString('wrong_questions', '[1]');
+    expect(store.getString('unreadable_wrong_questions')).toBe('{"a":1}');
+    // Keys never written stay as they were.
+    expect(backend.raw('is_first_run')).toBe('yes');
+  });
+
   it('keeps a refused write in memory and persists it with the next successful write', async () => {
     const backend = new MemoryBackend();
     const store = await CachedPreferenceStore.open(backend);

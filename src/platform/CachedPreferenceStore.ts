@@ -16,8 +16,11 @@ export interface PreferenceBackend {
  */
 export class CachedPreferenceStore implements PreferenceStore {
   private readonly values = new Map<string, PrefValue>();
-  /** Keys stored with a value we could not read; kept untouched unless the app writes them. */
-  private readonly unreadable = new Set<string>();
+  /**
+   * Keys stored with a value we could not read, with that raw text. They are left untouched; when
+   * the app writes such a key, the old text is first kept under "unreadable_<key>" (a prefix, so scans of a key prefix never meet it).
+   */
+  private readonly unreadable = new Map<string, string>();
   private readonly pending = new Map<string, PrefValue | null>();
   /** Flushes run one after another so an older value never lands after a newer one. */
   private chain: Promise<void> = Promise.resolve();
@@ -29,7 +32,7 @@ export class CachedPreferenceStore implements PreferenceStore {
     const all = await backend.loadAll();
     for (const [key, raw] of all) {
       const v = decodePreference(key, raw);
-      if (v === undefined) store.unreadable.add(key);
+      if (v === undefined) store.unreadable.set(key, raw);
       else store.values.set(key, v);
     }
     return store;
@@ -62,17 +65,28 @@ export class CachedPreferenceStore implements PreferenceStore {
   }
 
   remove(key: string): Promise<void> {
+    this.setAsideUnreadable(key);
     this.values.delete(key);
-    this.unreadable.delete(key);
     this.pending.set(key, null);
     return this.flush();
   }
 
   private set(key: string, value: PrefValue): Promise<void> {
+    this.setAsideUnreadable(key);
     this.values.set(key, value);
-    this.unreadable.delete(key);
     this.pending.set(key, value);
     return this.flush();
+  }
+
+  private setAsideUnreadable(key: string): void {
+    const raw = this.unreadable.get(key);
+    if (raw === undefined) return;
+    this.unreadable.delete(key);
+    const backup = `unreadable_${key}`;
+    // An earlier backup is never replaced.
+    if (this.values.has(backup) || this.unreadable.has(backup)) return;
+    this.values.set(backup, raw);
+    this.pending.set(backup, raw);
   }
 
   /** Persists every pending change; the first refusal rejects and leaves the rest pending. */
