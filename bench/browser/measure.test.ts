@@ -61,6 +61,14 @@ describe('main-thread tasks of a trace', () => {
     expect(mainThreadTasks(JSON.stringify(trace)).sort((a, b) => a - b)).toEqual([12, 60]);
   });
 
+  it('from a DOM event on, the tasks before the one that dispatched it are left out', () => {
+    const at = (e: object, ts: number) => ({ ...e, ts: ts * 1000 });
+    const click = { ph: 'X', name: 'EventDispatch', pid: 1, tid: 1, ts: 700_000, dur: 4000, args: { data: { type: 'click' } } };
+    const trace = [meta(1, 1, 'CrRendererMain'), at(task(1, 1, 600), 0), at(task(1, 1, 20), 695), click, at(task(1, 1, 70), 800)];
+    expect(mainThreadTasks(JSON.stringify(trace), 'click')).toEqual([20, 70]);
+    expect(mainThreadTasks(JSON.stringify(trace)).length).toBe(3);
+  });
+
   it('a trace without renderer tasks gives none', () => {
     expect(mainThreadTasks(JSON.stringify([meta(1, 1, 'CrBrowserMain'), task(1, 1, 80)]))).toEqual([]);
   });

@@ -5,22 +5,34 @@ interface TraceEvent {
   ph: string;
   pid: number;
   tid: number;
+  ts?: number;
   dur?: number;
-  args?: { name?: string };
+  args?: { name?: string; data?: { type?: string } };
 }
 
 /**
  * Durations in ms of the top-level tasks on the renderer's main thread. With several renderers in
- * the trace, the busiest one is the page under test (the others sit idle).
+ * the trace, the busiest one is the page under test (the others sit idle). With `fromEvent`, only
+ * the tasks from the one that dispatched the first such DOM event on: starting a trace costs the
+ * page a long task of its own, which no user ever waits for.
  */
-export function mainThreadTasks(trace: Buffer | string): number[] {
+export function mainThreadTasks(trace: Buffer | string, fromEvent?: string): number[] {
   const parsed = JSON.parse(typeof trace === 'string' ? trace : trace.toString('utf8')) as { traceEvents?: TraceEvent[] } | TraceEvent[];
   const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
   const mains = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+  const firstEvent = new Map<string, number>();
+  if (fromEvent !== undefined) {
+    for (const e of events) {
+      const key = `${e.pid}:${e.tid}`;
+      if (e.name !== 'EventDispatch' || e.args?.data?.type !== fromEvent || e.ts === undefined) continue;
+      firstEvent.set(key, Math.min(firstEvent.get(key) ?? Infinity, e.ts));
+    }
+  }
   const byThread = new Map<string, number[]>();
   for (const e of events) {
     const key = `${e.pid}:${e.tid}`;
     if (e.ph !== 'X' || e.name !== 'RunTask' || !mains.has(key) || e.dur === undefined) continue;
+    if (fromEvent !== undefined && !((e.ts ?? 0) + e.dur >= (firstEvent.get(key) ?? Infinity))) continue;
     let list = byThread.get(key);
     if (!list) byThread.set(key, (list = []));
     list.push(e.dur / 1000);

@@ -65,7 +65,7 @@ async function measureFlashcards(browser: Browser, page: Page): Promise<{ turns:
       { timeout: 10_000 },
     );
   }
-  const tasks = mainThreadTasks(await browser.stopTracing());
+  const tasks = mainThreadTasks(await browser.stopTracing(), 'click');
   return { turns, tasks };
 }
 
