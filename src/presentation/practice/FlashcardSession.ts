@@ -1,75 +1,30 @@
-import { ChangeNotifier } from '../../core/notifier';
 import { describe, log } from '../../core/log';
-import type { BookSource } from '../../data/models/BookSource';
 import type { SimilarTerm } from '../../data/models/SimilarTerm';
-import type { SpecialtyCategory } from '../../data/models/SpecialtyCategory';
-import { WrongQuestionRecord } from '../../data/models/WrongQuestionRecord';
 import { LearningProgressService } from '../../data/services/LearningProgressService';
-import { WrongQuestionsService, isWrongQuestionOrFalse } from '../../data/services/WrongQuestionsService';
-import type { LearningProgressProvider } from '../providers/LearningProgressProvider';
-import { AutoFlipSpeed } from '../widgets/AutoFlipSpeed';
 import { isPracticeItem, isTerm, loadPracticeItems, type PracticeItem } from './loadPracticeItems';
-import { createRandom, shuffle } from './shuffle';
+import { PracticeSession, type PracticeDeps } from './PracticeSession';
+import { shuffle } from './shuffle';
 
 const MODE = 'flashcard';
 
-/** What the session needs from the screen it is shown on. */
-export interface PracticeUi {
-  /** False once the screen has closed: delayed steps then do nothing. */
-  isShown(): boolean;
-  onAutoFlipChanged(on: boolean): void;
-  showSummary(totalCount: number, completedCount: number): void;
-  toast(text: string): void;
-  afterNextFrame(step: () => void): void;
-}
-
-export interface FlashcardDeps {
-  category: SpecialtyCategory;
-  bookSource: BookSource;
-  quizType: string;
-  progress: LearningProgressProvider;
-  autoPlay: () => boolean;
+export interface FlashcardDeps extends PracticeDeps {
   similar: { getSimilarTerms(termId: string): Promise<SimilarTerm[]> };
-  ui: PracticeUi;
-  wrong?: WrongQuestionsService;
 }
 
 /**
  * One flashcard practice: a shuffled deck of the items not yet learned in this mode (all of them
  * when everything is learned), turning cards, recording them as learned, bookmarks and auto-flip.
  */
-export class FlashcardSession extends ChangeNotifier {
+export class FlashcardSession extends PracticeSession<FlashcardDeps> {
   allItems: PracticeItem[] = [];
-  totalCount = 0;
-  quizItems: PracticeItem[] = [];
-  currentIndex = 0;
-  loading = true;
   revealed = false;
-  learnedIds = new Set<string>();
-  markedWrong = false;
-  autoFlipOn = false;
-  speed = AutoFlipSpeed.medium;
   similarTerms: SimilarTerm[] = [];
   similarTermsLoading = false;
 
-  private timer: ReturnType<typeof setInterval> | null = null;
-  private speak: () => void = () => {};
   private similarRequest = 0;
-  private readonly random = createRandom();
-  private readonly wrong: WrongQuestionsService;
 
-  constructor(private readonly deps: FlashcardDeps) {
-    super();
-    this.wrong = deps.wrong ?? new WrongQuestionsService();
-  }
-
-  /** Pronouncing a word by itself presses the card's speak button, which the view gives here. */
-  setSpeaker(press: () => void): void {
-    this.speak = press;
-  }
-
-  get current(): PracticeItem | undefined {
-    return this.quizItems[this.currentIndex];
+  constructor(deps: FlashcardDeps) {
+    super(deps, MODE);
   }
 
   /**
@@ -79,27 +34,6 @@ export class FlashcardSession extends ChangeNotifier {
    */
   get learnedCount(): number {
     return this.allItems.filter((i) => this.learnedIds.has(i.id)).length;
-  }
-
-  private get shown(): boolean {
-    return this.deps.ui.isShown();
-  }
-
-  private changed(): void {
-    if (this.shown) this.notifyListeners();
-  }
-
-  async start(): Promise<void> {
-    const { bookSource, category, quizType, progress } = this.deps;
-    try {
-      await progress.loadLearningRecord(bookSource, category, MODE, quizType);
-    } catch (e) {
-      log.error('加载学习记录失败: ', describe(e));
-    }
-    if (!this.shown) return;
-    this.learnedIds = new Set(progress.learnedItemIds);
-    await this.loadQuizItems();
-    await this.checkIfMarkedAsWrong();
   }
 
   async loadQuizItems(): Promise<void> {
@@ -133,9 +67,7 @@ export class FlashcardSession extends ChangeNotifier {
     this.learnedIds = new Set(progress.learnedItemIds);
     const deck = this.quizItems;
     if (deck.length > 0 && deck.every((i) => this.learnedIds.has(i.id)) && progress.currentRecord?.reviewClicked !== true) {
-      this.deps.ui.afterNextFrame(() => {
-        if (this.shown) this.showCompletionDialog();
-      });
+      this.afterNextFrame(() => this.showCompletionDialog());
     }
     const item = this.current;
     if (item) {
@@ -192,9 +124,7 @@ export class FlashcardSession extends ChangeNotifier {
     this.similarTermsLoading = false;
     this.changed();
     void this.checkIfMarkedAsWrong();
-    this.deps.ui.afterNextFrame(() => {
-      if (this.shown) this.autoPlayPronunciationIfEnabled();
-    });
+    this.afterNextFrame(() => this.autoPlayPronunciationIfEnabled());
   }
 
   /** The right-hand button, "下一个" or, on the last card, "完成". */
@@ -211,54 +141,12 @@ export class FlashcardSession extends ChangeNotifier {
     this.moveTo(this.currentIndex - 1);
   }
 
-  async checkIfMarkedAsWrong(): Promise<void> {
-    const item = this.current;
-    let marked = false;
-    if (item && item.id !== '') marked = await isWrongQuestionOrFalse(this.wrong, item.id, this.deps.category.id);
-    // The user may have moved on while the book was read.
-    if (this.current !== item) return;
-    this.markedWrong = marked;
-    this.changed();
-  }
-
-  /** The bookmark button. Failures of the book are not caught: they reach the app's error handler. */
-  async toggleWrongQuestion(): Promise<void> {
-    const item = this.current;
-    if (!item || item.id === '') return;
-    const { bookSource, category, quizType } = this.deps;
-    const wasMarked = await this.wrong.isWrongQuestion(item.id, category.id);
-    if (this.current === item) {
-      this.markedWrong = !wasMarked;
-      this.changed();
-    }
-    if (wasMarked) {
-      await this.wrong.removeWrongQuestion(item.id, category.id);
-      if (this.shown) this.deps.ui.toast('已从错题本移除');
-    } else {
-      await this.wrong.addWrongQuestion(WrongQuestionRecord.create(item.id, category.id, bookSource.id, quizType));
-      if (this.shown) this.deps.ui.toast('已加入错题本');
-    }
-  }
-
   /** Terms only: roots are never spoken by themselves. */
-  private autoPlayPronunciationIfEnabled(): void {
-    if (this.current && this.deps.quizType === 'term' && this.deps.autoPlay()) this.speak();
+  protected override autoPlayPronunciationIfEnabled(): void {
+    if (this.deps.quizType === 'term') super.autoPlayPronunciationIfEnabled();
   }
 
-  toggleAutoFlip(): void {
-    if (this.autoFlipOn) this.stopAutoFlip();
-    else this.startAutoFlip();
-  }
-
-  private startAutoFlip(): void {
-    this.clearTimer();
-    this.autoFlipOn = true;
-    this.deps.ui.onAutoFlipChanged(true);
-    this.timer = setInterval(() => this.tick(), this.speed.milliseconds);
-    this.changed();
-  }
-
-  private tick(): void {
+  protected tick(): void {
     if (!this.shown) return;
     if (this.currentIndex >= this.quizItems.length - 1) {
       // The last card is left for the user to turn.
@@ -273,31 +161,7 @@ export class FlashcardSession extends ChangeNotifier {
     this.changed();
     void this.recordLearning(this.current);
     if (this.deps.quizType === 'term') void this.loadSimilarTerms();
-    this.deps.ui.afterNextFrame(() => {
-      if (this.shown) this.autoPlayPronunciationIfEnabled();
-    });
-  }
-
-  stopAutoFlip(): void {
-    this.clearTimer();
-    if (!this.autoFlipOn) return;
-    this.autoFlipOn = false;
-    this.deps.ui.onAutoFlipChanged(false);
-    this.changed();
-  }
-
-  setAutoFlipSpeed(speed: AutoFlipSpeed): void {
-    this.speed = speed;
-    if (this.autoFlipOn) this.startAutoFlip();
-  }
-
-  private clearTimer(): void {
-    if (this.timer !== null) clearInterval(this.timer);
-    this.timer = null;
-  }
-
-  showCompletionDialog(): void {
-    this.deps.ui.showSummary(this.quizItems.length, this.currentIndex + 1);
+    this.afterNextFrame(() => this.autoPlayPronunciationIfEnabled());
   }
 
   /** "确定" in the reset dialog: forget this mode's learned items and deal a new deck. */
@@ -306,13 +170,6 @@ export class FlashcardSession extends ChangeNotifier {
     this.learnedIds = new Set();
     // The new deck is dealt from the holder's learned ids, so they must be gone first.
     await progress.resetProgress(bookSource, category, MODE, quizType);
-    await this.loadQuizItems();
-    await this.checkIfMarkedAsWrong();
-  }
-
-  /** The screen has closed. */
-  override dispose(): void {
-    this.clearTimer();
-    super.dispose();
+    await this.reload();
   }
 }

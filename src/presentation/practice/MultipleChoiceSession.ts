@@ -1,14 +1,8 @@
-import { ChangeNotifier } from '../../core/notifier';
 import { describe, log } from '../../core/log';
-import type { BookSource } from '../../data/models/BookSource';
-import type { SpecialtyCategory } from '../../data/models/SpecialtyCategory';
 import { WrongQuestionRecord } from '../../data/models/WrongQuestionRecord';
-import { WrongQuestionsService, isWrongQuestionOrFalse } from '../../data/services/WrongQuestionsService';
-import type { LearningProgressProvider } from '../providers/LearningProgressProvider';
-import { AutoFlipSpeed } from '../widgets/AutoFlipSpeed';
-import type { PracticeUi } from './FlashcardSession';
 import { isPracticeItem, isTerm, loadOptionPool, loadPracticeItems, type PracticeItem } from './loadPracticeItems';
-import { createRandom, shuffle } from './shuffle';
+import { PracticeSession, type PracticeDeps } from './PracticeSession';
+import { shuffle } from './shuffle';
 
 const MODE = 'multiple_choice';
 const EXPECTED_OPTIONS = 4;
@@ -30,60 +24,27 @@ export function optionLetter(position: number): string {
   return String.fromCharCode(65 + position);
 }
 
-export interface MultipleChoiceDeps {
-  category: SpecialtyCategory;
-  bookSource: BookSource;
-  quizType: string;
-  progress: LearningProgressProvider;
-  autoPlay: () => boolean;
-  ui: PracticeUi;
-  wrong?: WrongQuestionsService;
-}
+export type MultipleChoiceDeps = PracticeDeps;
 
 /**
  * One multiple-choice practice: every item of the textbook as a question, in a shuffled order, with
  * the correct meaning and up to three others. Any answer records the item; a wrong one also puts it
  * into the wrong-question book.
  */
-export class MultipleChoiceSession extends ChangeNotifier {
+export class MultipleChoiceSession extends PracticeSession<MultipleChoiceDeps> {
   optionPool: PracticeItem[] = [];
-  quizItems: PracticeItem[] = [];
-  totalCount = 0;
-  currentIndex = 0;
-  loading = true;
   options: Option[] = [];
   selectedOption: number | null = null;
   answered = false;
-  learnedIds = new Set<string>();
-  markedWrong = false;
-  autoFlipOn = false;
-  speed = AutoFlipSpeed.medium;
 
-  private timer: ReturnType<typeof setInterval> | null = null;
-  private speak: () => void = () => {};
   /**
    * Counts the moves between questions. A delayed advance acts only when no move came between its
    * answer and its end, so two advances pending for one question never skip an unanswered one.
    */
   private move = 0;
-  private readonly random = createRandom();
-  private readonly wrong: WrongQuestionsService;
 
-  constructor(private readonly deps: MultipleChoiceDeps) {
-    super();
-    this.wrong = deps.wrong ?? new WrongQuestionsService();
-  }
-
-  setSpeaker(press: () => void): void {
-    this.speak = press;
-  }
-
-  get current(): PracticeItem | undefined {
-    return this.quizItems[this.currentIndex];
-  }
-
-  get isLast(): boolean {
-    return this.currentIndex >= this.quizItems.length - 1;
+  constructor(deps: MultipleChoiceDeps) {
+    super(deps, MODE);
   }
 
   /** Learned questions of this practice (ids of items no longer part of it do not count). */
@@ -91,25 +52,8 @@ export class MultipleChoiceSession extends ChangeNotifier {
     return this.quizItems.filter((i) => this.learnedIds.has(i.id)).length;
   }
 
-  private get shown(): boolean {
-    return this.deps.ui.isShown();
-  }
-
-  private changed(): void {
-    if (this.shown) this.notifyListeners();
-  }
-
-  async start(): Promise<void> {
-    const { bookSource, category, quizType, progress } = this.deps;
-    try {
-      await progress.loadLearningRecord(bookSource, category, MODE, quizType);
-    } catch (e) {
-      log.error('加载学习记录失败: ', describe(e));
-    }
-    if (!this.shown) return;
-    this.learnedIds = new Set(progress.learnedItemIds);
-    await this.loadQuizItems();
-    await this.checkIfMarkedAsWrong();
+  /** The first question may be spoken once it shows. */
+  protected override started(): void {
     this.afterNextFrame(() => this.autoPlayPronunciationIfEnabled());
   }
 
@@ -250,59 +194,7 @@ export class MultipleChoiceSession extends ChangeNotifier {
     else this.deps.ui.toast('请先回答当前问题');
   }
 
-  async checkIfMarkedAsWrong(): Promise<void> {
-    const item = this.current;
-    let marked = false;
-    if (item && item.id !== '') marked = await isWrongQuestionOrFalse(this.wrong, item.id, this.deps.category.id);
-    if (this.current !== item) return;
-    this.markedWrong = marked;
-    this.changed();
-  }
-
-  /** The bookmark button. Failures of the book are not caught: they reach the app's error handler. */
-  async toggleWrongQuestion(): Promise<void> {
-    const item = this.current;
-    if (!item || item.id === '') return;
-    const { bookSource, category, quizType } = this.deps;
-    const wasMarked = await this.wrong.isWrongQuestion(item.id, category.id);
-    if (this.current === item) {
-      this.markedWrong = !wasMarked;
-      this.changed();
-    }
-    if (wasMarked) {
-      await this.wrong.removeWrongQuestion(item.id, category.id);
-      if (this.shown) this.deps.ui.toast('已从错题本移除');
-    } else {
-      await this.wrong.addWrongQuestion(WrongQuestionRecord.create(item.id, category.id, bookSource.id, quizType));
-      if (this.shown) this.deps.ui.toast('已加入错题本');
-    }
-  }
-
-  /** Terms and roots alike. */
-  private autoPlayPronunciationIfEnabled(): void {
-    if (this.current && this.deps.autoPlay()) this.speak();
-  }
-
-  private afterNextFrame(step: () => void): void {
-    this.deps.ui.afterNextFrame(() => {
-      if (this.shown) step();
-    });
-  }
-
-  toggleAutoFlip(): void {
-    if (this.autoFlipOn) this.stopAutoFlip();
-    else this.startAutoFlip();
-  }
-
-  private startAutoFlip(): void {
-    this.clearTimer();
-    this.autoFlipOn = true;
-    this.deps.ui.onAutoFlipChanged(true);
-    this.timer = setInterval(() => this.tick(), this.speed.milliseconds);
-    this.changed();
-  }
-
-  private tick(): void {
+  protected tick(): void {
     if (!this.shown) return;
     if (this.currentIndex >= this.quizItems.length - 1) {
       this.stopAutoFlip();
@@ -317,35 +209,8 @@ export class MultipleChoiceSession extends ChangeNotifier {
     }, ADVANCE_MS);
   }
 
-  stopAutoFlip(): void {
-    this.clearTimer();
-    if (!this.autoFlipOn) return;
-    this.autoFlipOn = false;
-    this.deps.ui.onAutoFlipChanged(false);
-    this.changed();
-  }
-
-  setAutoFlipSpeed(speed: AutoFlipSpeed): void {
-    this.speed = speed;
-    if (this.autoFlipOn) this.startAutoFlip();
-  }
-
-  private clearTimer(): void {
-    if (this.timer !== null) clearInterval(this.timer);
-    this.timer = null;
-  }
-
-  showCompletionDialog(): void {
-    this.deps.ui.showSummary(this.quizItems.length, this.currentIndex + 1);
-  }
-
   /** "复习": the first question again, same order, its options dealt anew. */
   resetQuiz(): void {
     this.showQuestion(0);
-  }
-
-  override dispose(): void {
-    this.clearTimer();
-    super.dispose();
   }
 }

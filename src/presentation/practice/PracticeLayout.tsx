@@ -1,0 +1,54 @@
+import type { ReactNode } from 'react';
+import { SpinLoading } from 'antd-mobile';
+import { MdInfoOutline } from 'react-icons/md';
+import { ProgressBar } from '../widgets/ProgressBar';
+import styles from './PracticeLayout.module.css';
+
+/** A practice's column: the progress bar on top, the item in the middle, the toolbar below. */
+export function PracticeLayout({
+  learned,
+  total,
+  suffix,
+  toolbar,
+  children,
+}: {
+  learned: number;
+  total: number;
+  /** Follows the count in the bar's label (" 词"). */
+  suffix: string;
+  toolbar: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <div className={styles.quiz}>
+      <div className={styles.progress}>
+        <ProgressBar current={learned} total={total} barHeight={4} suffix={suffix} />
+      </div>
+      {children}
+      {toolbar}
+    </div>
+  );
+}
+
+/** The spinner while a practice, or the screen around it, loads. */
+export function PracticeLoading() {
+  return (
+    <div className={styles.center}>
+      <SpinLoading color="primary" aria-label="加载中" />
+    </div>
+  );
+}
+
+/** A practice with nothing to ask: the reason, "重新尝试", and any further actions below it. */
+export function PracticeEmpty({ text, onRetry, children }: { text: string; onRetry: () => void; children?: ReactNode }) {
+  return (
+    <div className={styles.center}>
+      <MdInfoOutline size={48} color="#B2B2B2" aria-hidden />
+      <p className={styles.emptyText}>{text}</p>
+      <button type="button" className={styles.retry} onClick={onRetry}>
+        重新尝试
+      </button>
+      {children}
+    </div>
+  );
+}

@@ -1,0 +1,193 @@
+import { ChangeNotifier } from '../../core/notifier';
+import { describe, log } from '../../core/log';
+import type { BookSource } from '../../data/models/BookSource';
+import type { SpecialtyCategory } from '../../data/models/SpecialtyCategory';
+import { WrongQuestionRecord } from '../../data/models/WrongQuestionRecord';
+import { WrongQuestionsService, isWrongQuestionOrFalse } from '../../data/services/WrongQuestionsService';
+import type { LearningProgressProvider } from '../providers/LearningProgressProvider';
+import { AutoFlipSpeed } from '../widgets/AutoFlipSpeed';
+import type { PracticeItem } from './loadPracticeItems';
+import { createRandom, type RandomSource } from './shuffle';
+
+/** What the session needs from the screen it is shown on. */
+export interface PracticeUi {
+  /** False once the screen has closed: delayed steps then do nothing. */
+  isShown(): boolean;
+  onAutoFlipChanged(on: boolean): void;
+  showSummary(totalCount: number, completedCount: number): void;
+  toast(text: string): void;
+  afterNextFrame(step: () => void): void;
+}
+
+export interface PracticeDeps {
+  category: SpecialtyCategory;
+  bookSource: BookSource;
+  quizType: string;
+  progress: LearningProgressProvider;
+  autoPlay: () => boolean;
+  ui: PracticeUi;
+  wrong?: WrongQuestionsService;
+}
+
+/**
+ * What the flashcard and multiple-choice practices have in common: a shuffled list of items walked
+ * one at a time, the bookmark of the item shown, pronouncing it and the auto-flip timer. Each mode
+ * deals its own items and decides what a timer tick does.
+ */
+export abstract class PracticeSession<D extends PracticeDeps = PracticeDeps> extends ChangeNotifier {
+  quizItems: PracticeItem[] = [];
+  totalCount = 0;
+  currentIndex = 0;
+  loading = true;
+  learnedIds = new Set<string>();
+  markedWrong = false;
+  autoFlipOn = false;
+  speed = AutoFlipSpeed.medium;
+
+  protected readonly random: RandomSource = createRandom();
+  protected readonly wrong: WrongQuestionsService;
+  private speak: () => void = () => {};
+  private timer: ReturnType<typeof setInterval> | null = null;
+
+  constructor(
+    protected readonly deps: D,
+    /** The learning record's mode ("flashcard", "multiple_choice"). */
+    protected readonly mode: string,
+  ) {
+    super();
+    this.wrong = deps.wrong ?? new WrongQuestionsService();
+  }
+
+  /** Pronouncing a word by itself presses the view's speak button, which the view gives here. */
+  setSpeaker(press: () => void): void {
+    this.speak = press;
+  }
+
+  get current(): PracticeItem | undefined {
+    return this.quizItems[this.currentIndex];
+  }
+
+  get isLast(): boolean {
+    return this.currentIndex >= this.quizItems.length - 1;
+  }
+
+  /** Learned items of this practice, as its progress bar shows them. */
+  abstract get learnedCount(): number;
+
+  protected get shown(): boolean {
+    return this.deps.ui.isShown();
+  }
+
+  protected changed(): void {
+    if (this.shown) this.notifyListeners();
+  }
+
+  /** Runs `step` after the next frame, unless the screen has closed by then. */
+  protected afterNextFrame(step: () => void): void {
+    this.deps.ui.afterNextFrame(() => {
+      if (this.shown) step();
+    });
+  }
+
+  async start(): Promise<void> {
+    const { bookSource, category, quizType, progress } = this.deps;
+    try {
+      await progress.loadLearningRecord(bookSource, category, this.mode, quizType);
+    } catch (e) {
+      log.error('加载学习记录失败: ', describe(e));
+    }
+    if (!this.shown) return;
+    this.learnedIds = new Set(progress.learnedItemIds);
+    await this.loadQuizItems();
+    await this.checkIfMarkedAsWrong();
+    this.started();
+  }
+
+  /** The first item is shown. */
+  protected started(): void {}
+
+  abstract loadQuizItems(): Promise<void>;
+
+  /** "重新尝试" on the empty practice. */
+  async reload(): Promise<void> {
+    await this.loadQuizItems();
+    await this.checkIfMarkedAsWrong();
+  }
+
+  async checkIfMarkedAsWrong(): Promise<void> {
+    const item = this.current;
+    let marked = false;
+    if (item && item.id !== '') marked = await isWrongQuestionOrFalse(this.wrong, item.id, this.deps.category.id);
+    // The user may have moved on while the book was read.
+    if (this.current !== item) return;
+    this.markedWrong = marked;
+    this.changed();
+  }
+
+  /** The bookmark button. Failures of the book are not caught: they reach the app's error handler. */
+  async toggleWrongQuestion(): Promise<void> {
+    const item = this.current;
+    if (!item || item.id === '') return;
+    const { bookSource, category, quizType } = this.deps;
+    const wasMarked = await this.wrong.isWrongQuestion(item.id, category.id);
+    if (this.current === item) {
+      this.markedWrong = !wasMarked;
+      this.changed();
+    }
+    if (wasMarked) {
+      await this.wrong.removeWrongQuestion(item.id, category.id);
+      if (this.shown) this.deps.ui.toast('已从错题本移除');
+    } else {
+      await this.wrong.addWrongQuestion(WrongQuestionRecord.create(item.id, category.id, bookSource.id, quizType));
+      if (this.shown) this.deps.ui.toast('已加入错题本');
+    }
+  }
+
+  protected autoPlayPronunciationIfEnabled(): void {
+    if (this.current && this.deps.autoPlay()) this.speak();
+  }
+
+  toggleAutoFlip(): void {
+    if (this.autoFlipOn) this.stopAutoFlip();
+    else this.startAutoFlip();
+  }
+
+  private startAutoFlip(): void {
+    this.clearTimer();
+    this.autoFlipOn = true;
+    this.deps.ui.onAutoFlipChanged(true);
+    this.timer = setInterval(() => this.tick(), this.speed.milliseconds);
+    this.changed();
+  }
+
+  /** One beat of the auto-flip timer. */
+  protected abstract tick(): void;
+
+  stopAutoFlip(): void {
+    this.clearTimer();
+    if (!this.autoFlipOn) return;
+    this.autoFlipOn = false;
+    this.deps.ui.onAutoFlipChanged(false);
+    this.changed();
+  }
+
+  setAutoFlipSpeed(speed: AutoFlipSpeed): void {
+    this.speed = speed;
+    if (this.autoFlipOn) this.startAutoFlip();
+  }
+
+  private clearTimer(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  showCompletionDialog(): void {
+    this.deps.ui.showSummary(this.quizItems.length, this.currentIndex + 1);
+  }
+
+  /** The screen has closed. */
+  override dispose(): void {
+    this.clearTimer();
+    super.dispose();
+  }
+}

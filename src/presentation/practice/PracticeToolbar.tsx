@@ -1,0 +1,66 @@
+import { MdBookmark, MdBookmarkBorder, MdChevronLeft, MdChevronRight } from 'react-icons/md';
+import type { PracticeSession } from './PracticeSession';
+import styles from './PracticeToolbar.module.css';
+
+/**
+ * The bar under a practice: back one item, the bookmark of the item shown, and forward one item
+ * ("完成" on the last one).
+ */
+export function PracticeToolbar({
+  session,
+  previousLabel,
+  nextLabel,
+  finishDisabled = false,
+  onPrevious,
+  onNext,
+}: {
+  session: PracticeSession;
+  /** "上一个", "上一题". */
+  previousLabel: string;
+  /** "下一个", "下一题". */
+  nextLabel: string;
+  /** The "完成" button does nothing, so it is marked disabled on the last item. */
+  finishDisabled?: boolean;
+  onPrevious: () => void;
+  onNext: () => void;
+}) {
+  const isFirst = session.currentIndex === 0;
+  const isLast = session.isLast;
+  const marked = session.markedWrong;
+  const bookmarkLabel = marked ? '从错题本移除' : '加入错题本';
+  const forwardLabel = isLast ? '完成' : nextLabel;
+  return (
+    <div className={styles.toolbar}>
+      <button
+        type="button"
+        className={`${styles.tool} ${isFirst ? styles.toolOff : styles.toolOn}`}
+        aria-label={previousLabel}
+        title={previousLabel}
+        aria-disabled={isFirst}
+        onClick={onPrevious}
+      >
+        <MdChevronLeft size={32} />
+      </button>
+      <button
+        type="button"
+        className={`${styles.tool} ${marked ? styles.toolMarked : styles.toolOff}`}
+        aria-label={bookmarkLabel}
+        title={bookmarkLabel}
+        aria-pressed={marked}
+        onClick={() => void session.toggleWrongQuestion()}
+      >
+        {marked ? <MdBookmark size={28} /> : <MdBookmarkBorder size={28} />}
+      </button>
+      <button
+        type="button"
+        className={`${styles.tool} ${isLast ? styles.toolOff : styles.toolOn}`}
+        aria-label={forwardLabel}
+        title={forwardLabel}
+        aria-disabled={finishDisabled ? isLast : undefined}
+        onClick={onNext}
+      >
+        <MdChevronRight size={32} />
+      </button>
+    </div>
+  );
+}
