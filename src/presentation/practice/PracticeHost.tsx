@@ -1,24 +1,30 @@
 import { useEffect, useRef, useState, type ComponentType, type ReactNode, type Ref } from 'react';
-import { SpinLoading } from 'antd-mobile';
 import { MdPlayCircleFilled, MdPlayCircleOutline, MdSpeed, MdVolumeOff, MdVolumeUp } from 'react-icons/md';
 import { describe, log } from '../../core/log';
 import type { BookSource } from '../../data/models/BookSource';
 import type { SpecialtyCategory } from '../../data/models/SpecialtyCategory';
-import { useNavigator } from '../../navigation/NavigatorView';
 import { LearningProgressProvider } from '../providers/LearningProgressProvider';
 import { useRead, useWatch } from '../providers/Providers';
 import { SettingsProvider } from '../providers/SettingsProvider';
-import { HomeScreen } from '../screens/HomeScreen';
 import { useIsMounted } from '../useIsMounted';
-import { AppBar } from '../widgets/AppBar';
 import { AutoFlipSpeed } from '../widgets/AutoFlipSpeed';
 import { resolvePracticeContext } from './loadPracticeItems';
+import { PracticeFrame, PracticeNotice } from './PracticeFrame';
+import { PracticeLoading } from './PracticeLayout';
+import { useLeaveForPracticeTab } from './useLeaveForPracticeTab';
 import styles from './PracticeHost.module.css';
 
 /** What a practice view offers its host's app-bar switch and speed menu. */
 export interface AutoFlipControls {
   toggleAutoFlip(): void;
   setAutoFlipSpeed(speed: AutoFlipSpeed): void;
+}
+
+/** What opens a practice screen: the category, the textbook and "term" or "root". */
+export interface PracticeRouteProps {
+  categoryId: string;
+  bookSourceId: string;
+  quizType: string;
 }
 
 export interface PracticeViewProps {
@@ -111,16 +117,12 @@ export function PracticeHost({
   quizMode,
   modeLabel,
   View,
-}: {
-  categoryId: string;
-  bookSourceId: string;
-  quizType: string;
+}: PracticeRouteProps & {
   quizMode: 'flashcard' | 'multiple_choice';
   /** "闪卡模式" or "选择题模式", for the console line. */
   modeLabel: string;
   View: ComponentType<PracticeViewProps>;
 }) {
-  const nav = useNavigator();
   const settings = useWatch(SettingsProvider);
   const progress = useRead(LearningProgressProvider);
   const isMounted = useIsMounted();
@@ -155,7 +157,7 @@ export function PracticeHost({
 
   const { category, bookSource } = found;
   const title = loading ? '加载中...' : (category?.nameZh ?? '未知分类');
-  const toHome = () => nav.replaceAll(<HomeScreen initialIndex={2} />, '/home');
+  const toHome = useLeaveForPracticeTab();
 
   const actions = loading ? undefined : (
     <>
@@ -187,21 +189,16 @@ export function PracticeHost({
 
   let body: ReactNode;
   if (loading) {
-    body = (
-      <div className={styles.center}>
-        <SpinLoading color="primary" aria-label="加载中" />
-      </div>
-    );
+    body = <PracticeLoading />;
   } else if (!category || !bookSource) {
-    body = <div className={styles.center}>无法加载测验数据</div>;
+    body = <PracticeNotice>无法加载测验数据</PracticeNotice>;
   } else {
     body = <View category={category} bookSource={bookSource} quizType={quizType} onAutoFlipChanged={setAutoFlipShown} ref={view} />;
   }
 
   return (
-    <div className={styles.screen}>
-      <AppBar title={title} onBack={toHome} actions={actions} />
-      <div className={styles.body}>{body}</div>
-    </div>
+    <PracticeFrame title={title} onBack={toHome} actions={actions}>
+      {body}
+    </PracticeFrame>
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useImperativeHandle, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
+import { useEffect, useImperativeHandle, useRef, useState, type RefObject } from 'react';
 import { MorphologyService } from '../../data/services/MorphologyService';
 import { LearningProgressProvider } from '../providers/LearningProgressProvider';
 import { useRead } from '../providers/Providers';
@@ -10,6 +10,7 @@ import type { PracticeViewProps } from './PracticeHost';
 import type { PracticeDeps, PracticeSession } from './PracticeSession';
 import { useCompletionSummary, type CompletionSummary } from './useCompletionSummary';
 import { useLeaveForPracticeTab } from './useLeaveForPracticeTab';
+import { useSessionUpdates } from './useSessionUpdates';
 
 /**
  * The session behind a practice view, created once and re-rendering the view on each change. It
@@ -45,13 +46,7 @@ export function usePracticeSession<S extends PracticeSession>(
     });
     return s;
   });
-  useSyncExternalStore(
-    (cb) => {
-      session.addListener(cb);
-      return () => session.removeListener(cb);
-    },
-    () => session.version,
-  );
+  useSessionUpdates(session);
 
   useEffect(() => session.setSpeaker(() => void speaker.current?.speak()), [session]);
 

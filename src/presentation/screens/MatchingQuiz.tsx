@@ -1,13 +1,14 @@
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { ChangeNotifier } from '../../core/notifier';
 import { describe, log } from '../../core/log';
 import type { BookSource } from '../../data/models/BookSource';
 import type { SpecialtyCategory } from '../../data/models/SpecialtyCategory';
 import { DataService } from '../../data/services/DataService';
-import { useNavigator } from '../../navigation/NavigatorView';
 import { isTerm, loadPracticeItems, type PracticeItem } from '../practice/loadPracticeItems';
 import { createRandom, shuffle, type RandomSource } from '../practice/shuffle';
 import { useCompletionSummary } from '../practice/useCompletionSummary';
+import { useLeaveForPracticeTab } from '../practice/useLeaveForPracticeTab';
+import { useSessionUpdates } from '../practice/useSessionUpdates';
 import { LearningProgressProvider } from '../providers/LearningProgressProvider';
 import { useRead } from '../providers/Providers';
 import { useIsMounted } from '../useIsMounted';
@@ -15,7 +16,6 @@ import { MatchingLeftCard, MatchingQuestion, MatchingRightCard, type LeftCardSta
 import { MatchingLinesPainter, useLineGeometry, type MatchPair } from '../widgets/MatchingLinesPainter';
 import { ProgressBar } from '../widgets/ProgressBar';
 import { PronunciationText } from '../widgets/PronunciationText';
-import { HomeScreen } from './HomeScreen';
 import styles from './MatchingQuiz.module.css';
 
 export const BATCH_SIZE = 5;
@@ -298,19 +298,9 @@ function LeftPronunciation({ id, items, quizType }: { id: string; items: readonl
   return text ? <PronunciationText text={text} className={styles.pronunciation} /> : null;
 }
 
-function useSession(session: MatchingSession): void {
-  useSyncExternalStore(
-    (cb) => {
-      session.addListener(cb);
-      return () => session.removeListener(cb);
-    },
-    () => session.version,
-  );
-}
-
 /** The matching practice of one category and textbook, in batches of five pairs. */
 export function MatchingQuiz({ category, bookSource, quizType }: { category: SpecialtyCategory; bookSource: BookSource; quizType: string }) {
-  const nav = useNavigator();
+  const leave = useLeaveForPracticeTab();
   const progress = useRead(LearningProgressProvider);
   const showSummary = useCompletionSummary();
   const session = useMemo(() => {
@@ -328,12 +318,12 @@ export function MatchingQuiz({ category, bookSource, quizType }: { category: Spe
           totalCount: s.totalCount,
           completedCount: s.totalCount,
           onReview: () => void s.review(),
-          onComplete: () => nav.replaceAll(<HomeScreen initialIndex={2} />, '/home'),
+          onComplete: leave,
         }),
     });
     return s;
-  }, [category, bookSource, quizType, progress, showSummary, nav]);
-  useSession(session);
+  }, [category, bookSource, quizType, progress, showSummary, leave]);
+  useSessionUpdates(session);
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => void session.start());

@@ -1,14 +1,16 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { Button, SpinLoading } from 'antd-mobile';
+import { Button } from 'antd-mobile';
 import { MdErrorOutline } from 'react-icons/md';
 import { describe, log } from '../../core/log';
 import type { BookSource } from '../../data/models/BookSource';
 import type { SpecialtyCategory } from '../../data/models/SpecialtyCategory';
-import { useBackInterceptor, useCloseRoute, useNavigator } from '../../navigation/NavigatorView';
+import { useBackInterceptor, useCloseRoute } from '../../navigation/NavigatorView';
 import { resolvePracticeContext } from '../practice/loadPracticeItems';
+import { PracticeFrame, PracticeNotice } from '../practice/PracticeFrame';
+import type { PracticeRouteProps } from '../practice/PracticeHost';
+import { PracticeLoading } from '../practice/PracticeLayout';
+import { useLeaveForPracticeTab } from '../practice/useLeaveForPracticeTab';
 import { useIsMounted } from '../useIsMounted';
-import { AppBar } from '../widgets/AppBar';
-import { HomeScreen } from './HomeScreen';
 import { MatchingQuiz } from './MatchingQuiz';
 import styles from './QuizToMatchingScreen.module.css';
 
@@ -18,9 +20,9 @@ type Load =
   | { state: 'ready'; category: SpecialtyCategory; bookSource: BookSource };
 
 /** The matching practice's screen: finds the category and textbook, then shows the practice. */
-export function QuizToMatchingScreen({ categoryId, bookSourceId, quizType }: { categoryId: string; bookSourceId: string; quizType: string }) {
-  const nav = useNavigator();
+export function QuizToMatchingScreen({ categoryId, bookSourceId, quizType }: PracticeRouteProps) {
   const close = useCloseRoute();
+  const toHome = useLeaveForPracticeTab();
   const isMounted = useIsMounted();
   const [load, setLoad] = useState<Load>({ state: 'loading' });
   const [attempt, setAttempt] = useState(0);
@@ -45,7 +47,6 @@ export function QuizToMatchingScreen({ categoryId, bookSourceId, quizType }: { c
   };
 
   const ready = load.state === 'ready';
-  const toHome = () => nav.replaceAll(<HomeScreen initialIndex={2} />, '/home');
   // Once the practice shows, leaving always lands on the practice tab; before that, back just closes.
   useBackInterceptor(() => {
     if (!ready) return false;
@@ -58,22 +59,18 @@ export function QuizToMatchingScreen({ categoryId, bookSourceId, quizType }: { c
   switch (load.state) {
     case 'loading':
       title = '加载中...';
-      body = (
-        <div className={styles.center}>
-          <SpinLoading color="primary" aria-label="加载中" />
-        </div>
-      );
+      body = <PracticeLoading />;
       break;
     case 'failed':
       title = '出错了';
       body = (
-        <div className={styles.center}>
+        <PracticeNotice>
           <MdErrorOutline size={56} className={styles.errorIcon} aria-hidden />
           <p className={styles.message}>加载数据失败，请稍后重试</p>
           <Button color="primary" onClick={reload}>
             重新加载
           </Button>
-        </div>
+        </PracticeNotice>
       );
       break;
     case 'ready':
@@ -83,9 +80,8 @@ export function QuizToMatchingScreen({ categoryId, bookSourceId, quizType }: { c
   }
 
   return (
-    <div className={styles.screen}>
-      <AppBar title={title} onBack={ready ? toHome : () => close()} />
-      <div className={styles.body}>{body}</div>
-    </div>
+    <PracticeFrame title={title} onBack={ready ? toHome : () => close()}>
+      {body}
+    </PracticeFrame>
   );
 }

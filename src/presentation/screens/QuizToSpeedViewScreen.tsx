@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { SpinLoading } from 'antd-mobile';
 import { describe, log } from '../../core/log';
 import type { BookSource } from '../../data/models/BookSource';
 import type { MedicalRoot } from '../../data/models/MedicalRoot';
@@ -9,7 +8,10 @@ import { DataService } from '../../data/services/DataService';
 import { MorphologyService } from '../../data/services/MorphologyService';
 import { useCloseRoute, useNavigator } from '../../navigation/NavigatorView';
 import { isTerm, loadPracticeItems, resolvePracticeContext, type PracticeItem } from '../practice/loadPracticeItems';
+import type { PracticeRouteProps } from '../practice/PracticeHost';
+import { PracticeLoading } from '../practice/PracticeLayout';
 import { useCompletionSummary } from '../practice/useCompletionSummary';
+import { useLeaveForPracticeTab } from '../practice/useLeaveForPracticeTab';
 import { LearningProgressProvider } from '../providers/LearningProgressProvider';
 import { useRead } from '../providers/Providers';
 import { useIsMounted } from '../useIsMounted';
@@ -17,7 +19,6 @@ import { AppBar } from '../widgets/AppBar';
 import { ProgressBar } from '../widgets/ProgressBar';
 import { SharedMorphologyView } from '../widgets/SharedMorphologyView';
 import { isWrongQuestionBook } from '../../data/models/wrongQuestionBook';
-import { HomeScreen } from './HomeScreen';
 import { RootDetailScreen } from './RootDetailScreen';
 import styles from './QuizToSpeedViewScreen.module.css';
 
@@ -97,7 +98,7 @@ function RootEntry({ root, revealed, onDetail }: { root: MedicalRoot; revealed: 
  * The speed view: the whole vocabulary of a category and textbook in one list, each explanation
  * under a cover that a tap lifts; the first time an entry is uncovered its item counts as learned.
  */
-export function QuizToSpeedViewScreen({ categoryId, bookSourceId, quizType }: { categoryId: string; bookSourceId: string; quizType: string }) {
+export function QuizToSpeedViewScreen({ categoryId, bookSourceId, quizType }: PracticeRouteProps) {
   const nav = useNavigator();
   const closeScreen = useCloseRoute();
   const progress = useRead(LearningProgressProvider);
@@ -113,7 +114,7 @@ export function QuizToSpeedViewScreen({ categoryId, bookSourceId, quizType }: { 
   const learnedRef = useRef(learnedIds);
   const itemsRef = useRef(items);
 
-  const toHome = () => nav.replaceAll(<HomeScreen initialIndex={2} />, '/home');
+  const toHome = useLeaveForPracticeTab();
   const learnedAmong = (ids: ReadonlySet<string>, list: readonly PracticeItem[]) => list.filter((i) => ids.has(i.id)).length;
 
   const updateLearned = (next: ReadonlySet<string>) => {
@@ -217,11 +218,7 @@ export function QuizToSpeedViewScreen({ categoryId, bookSourceId, quizType }: { 
 
   let body: ReactNode;
   if (loading) {
-    body = (
-      <div className={styles.center}>
-        <SpinLoading color="primary" aria-label="加载中" />
-      </div>
-    );
+    body = <PracticeLoading />;
   } else if (items.length === 0) {
     body = <div className={`${styles.center} ${styles.empty}`}>没有可用的内容</div>;
   } else {
