@@ -19,7 +19,9 @@ function benchDir(): string {
   if (!workDir) {
     const dir = mkdtempSync(path.join(tmpdir(), 'tarvelo-bench-'));
     workDir = dir;
-    onCleanup(() => rmSync(dir, { recursive: true, force: true }));
+    const remove = () => rmSync(dir, { recursive: true, force: true });
+    onCleanup(remove);
+    process.once('exit', remove);
   }
   return workDir;
 }
@@ -90,6 +92,20 @@ function stop(child: ChildProcess): void {
   }
 }
 
+const running = new Set<ChildProcess>();
+
+/**
+ * A server runs in a process group of its own: end it also when the run dies or is interrupted
+ * (exit() runs the "exit" handlers, which also remove the build folder).
+ */
+function watchExit(child: ChildProcess): void {
+  if (running.size === 0) {
+    process.once('exit', () => running.forEach(stop));
+    for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => process.exit(130));
+  }
+  running.add(child);
+}
+
 const servers = new Map<string, Promise<string>>();
 
 function serve(name: string, dir: Promise<string>, configArgs: string[]): Promise<string> {
@@ -104,8 +120,7 @@ function serve(name: string, dir: Promise<string>, configArgs: string[]): Promis
         { cwd: REPO, stdio: 'ignore', detached: true },
       );
       onCleanup(() => stop(child));
-      // Also when the run dies half-way.
-      process.once('exit', () => stop(child));
+      watchExit(child);
       const url = `http://127.0.0.1:${port}/`;
       await waitForHttp(url, child);
       return url;

@@ -25,7 +25,7 @@ export const TYPING_PAUSE_MS = 400;
 /** Distinct queries, so none is answered from the search cache; all of them find terms. */
 const QUERIES = ['cardi', 'gastr', 'neuro', 'hepat', 'nephr', 'derma', 'osteo'];
 const CARDS = 20;
-const ANSWERS = 7;
+const ANSWERS = 9;
 /** Keystrokes further apart than the search field's 50 ms edit throttle, as a quick typist types. */
 const KEY_DELAY_MS = 120;
 

@@ -11,7 +11,7 @@ import { BARE_READY, readyAt, readyProbe } from '../browser/probes';
 import { serveApp, serveBare } from '../browser/server';
 import { median, round, type BenchSuite } from '../harness';
 
-const RUNS = 7;
+const RUNS = 9;
 let notes: string[] = [];
 
 const suite: BenchSuite = {
