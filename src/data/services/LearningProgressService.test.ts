@@ -83,16 +83,23 @@ describe('LearningProgressService', () => {
     expect(await svc().getMaxProgress(otherBook, cat, 'term')).toBe(6);
   });
 
-  it('an undecodable record reads as absent and blocks updates until reset', async () => {
-    seed({ learning_record_c1_b1_term_flashcard: '"not json"' });
+  it('an undecodable record reads as absent; an update keeps its text aside and starts the record anew', async () => {
+    seed({ learning_record_c1_b1_term_flashcard: '"not json"', unreadable_learning_record_c1_b1_term_matching: '"older copy"' });
     const cap = captureLog();
     expect(await svc().getLearningRecord(book, cat, 'flashcard', 'term')).toBeNull();
-    expect(await svc().updateLearningRecord(book, cat, 't', 'flashcard', 'term')).toBe(false);
+    expect(await svc().updateLearningRecord(book, cat, 't', 'flashcard', 'term')).toBe(true);
     cap.stop();
     expect(cap.lines.filter((l) => l.startsWith('【错误】'))).toHaveLength(2);
-    expect(stored('c1_b1_term_flashcard')).toBe('"not json"');
-    expect(await svc().resetLearningRecord(book, cat, 'flashcard', 'term')).toBe(true);
-    expect(await svc().updateLearningRecord(book, cat, 't', 'flashcard', 'term')).toBe(true);
+    expect(JSON.parse(JSON.parse(stored('c1_b1_term_flashcard')!)).learnedItemIds).toEqual(['t']);
+    expect(p.backend.raw('unreadable_learning_record_c1_b1_term_flashcard')).toBe('"not json"');
+    expect(await svc().getMaxProgress(book, cat, 'term')).toBe(1);
+
+    // A copy kept earlier is never replaced.
+    seed({ learning_record_c1_b1_term_matching: '"[1,"', unreadable_learning_record_c1_b1_term_matching: '"older copy"' });
+    const quiet = captureLog();
+    expect(await svc().updateLearningRecord(book, cat, 't', 'matching', 'term')).toBe(true);
+    quiet.stop();
+    expect(p.backend.raw('unreadable_learning_record_c1_b1_term_matching')).toBe('"older copy"');
   });
 
   it('a refused write gives false, and the next successful write persists the record', async () => {

@@ -14,6 +14,8 @@ export interface BookRef {
 }
 
 export const RECORD_PREFIX = 'learning_record_';
+/** Where the text of a stored value the app could not read is kept when it writes the key anew. */
+const UNREADABLE_PREFIX = 'unreadable_';
 export const QUIZ_MODES = ['flashcard', 'multiple_choice', 'speed_view', 'matching'] as const;
 export type QuizMode = (typeof QUIZ_MODES)[number];
 
@@ -50,8 +52,20 @@ export class LearningProgressService {
       // Read and write without waiting in between: updates started in quick succession each see
       // the one before (the store's copy changes at once), so no item is lost.
       const text = store.getString(key);
-      const record = text
-        ? LearningRecord.fromJson(JSON.parse(text)).addLearnedItem(itemId)
+      let stored: LearningRecord | null = null;
+      if (text) {
+        try {
+          stored = LearningRecord.fromJson(JSON.parse(text));
+        } catch (e) {
+          // A record we cannot read would refuse every later item of this practice: keep its text
+          // aside (never replacing an earlier copy) and start the record anew.
+          log.error('【错误】解析学习记录失败: ', key, ', ', describe(e));
+          const aside = UNREADABLE_PREFIX + key;
+          if (!store.containsKey(aside)) store.setString(aside, text).catch(() => undefined);
+        }
+      }
+      const record = stored
+        ? stored.addLearnedItem(itemId)
         : new LearningRecord({ id, categoryId: category.id, bookId: bookSource.id, quizType, quizMode, learnedItemIds: [itemId], lastUpdated: LocalDateTime.now() });
       // A refused write rejects (below); the store keeps the value in memory and persists it with
       // its next successful write.
