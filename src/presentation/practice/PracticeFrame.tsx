@@ -11,8 +11,3 @@ export function PracticeFrame({ title, onBack, actions, children }: { title: str
     </div>
   );
 }
-
-/** Why the practice cannot be shown, centred in the frame's body, with any way out below. */
-export function PracticeNotice({ children }: { children: ReactNode }) {
-  return <div className={styles.notice}>{children}</div>;
-}

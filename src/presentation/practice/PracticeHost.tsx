@@ -9,8 +9,8 @@ import { SettingsProvider } from '../providers/SettingsProvider';
 import { useIsMounted } from '../useIsMounted';
 import { AutoFlipSpeed } from '../widgets/AutoFlipSpeed';
 import { resolvePracticeContext } from './loadPracticeItems';
-import { PracticeFrame, PracticeNotice } from './PracticeFrame';
-import { PracticeLoading } from './PracticeLayout';
+import { PracticeFrame } from './PracticeFrame';
+import { PracticeLoading, PracticeNotice } from './PracticeLayout';
 import { useLeaveForPracticeTab } from './useLeaveForPracticeTab';
 import styles from './PracticeHost.module.css';
 

@@ -39,6 +39,11 @@ export function PracticeLoading() {
   );
 }
 
+/** Why a practice cannot be shown, centred in its screen's body, with any way out below. */
+export function PracticeNotice({ children }: { children: ReactNode }) {
+  return <div className={`${styles.center} ${styles.notice}`}>{children}</div>;
+}
+
 /** A practice with nothing to ask: the reason, "重新尝试", and any further actions below it. */
 export function PracticeEmpty({ text, onRetry, children }: { text: string; onRetry: () => void; children?: ReactNode }) {
   return (
