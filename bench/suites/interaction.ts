@@ -40,7 +40,7 @@ async function measureSearch(page: Page): Promise<number[]> {
     await page.keyboard.type(q, { delay: KEY_DELAY_MS });
     const { start, end } = await finishWatch(page);
     out.push(end - start - TYPING_PAUSE_MS);
-    await page.getByRole('button', { name: '清除', exact: true }).click();
+    await page.locator('button[aria-label="清除"]').click();
     await page.waitForFunction(`!(${RESULTS_SHOWN})`);
   }
   return out;
@@ -58,7 +58,8 @@ async function measureFlashcards(browser: Browser, page: Page): Promise<{ turns:
     await face.click();
     const { start, end } = await finishWatch(page);
     turns.push(end - start);
-    await page.getByRole('button', { name: '下一个' }).click();
+    // CSS rather than role look-ups: the page's main thread runs Playwright's queries too, inside the trace.
+    await page.locator('button[aria-label="下一个"]').click();
     await page.waitForFunction(
       `(() => { const f = document.querySelector('${CARD_FACE}[aria-expanded="false"]'); return !!f && f.textContent !== ${JSON.stringify(word)}; })()`,
       undefined,
@@ -83,7 +84,7 @@ async function measureAnswers(page: Page): Promise<number[]> {
     await options.first().click();
     const { start, end } = await finishWatch(page);
     out.push(end - start);
-    await page.getByRole('button', { name: '下一题' }).click();
+    await page.locator('button[aria-label="下一题"]').click();
   }
   return out;
 }
