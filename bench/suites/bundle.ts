@@ -52,6 +52,11 @@ const suite: BenchSuite = {
       const ms = await readyAt(page);
       const origin = (await page.evaluate('performance.timeOrigin')) as number;
       readyEpoch = origin + ms;
+      // The page's own resource timings are exact; the request events above add the workers' requests.
+      const timed = (await page.evaluate(
+        `performance.getEntriesByType('resource').filter((r) => r.startTime <= ${ms}).map((r) => r.name)`,
+      )) as string[];
+      for (const u of timed) requested.push({ url: u, at: readyEpoch });
       await page.close();
     } finally {
       await browser.close();
