@@ -27,6 +27,11 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,png,svg,json,woff2}'],
+        // The public assets come in through includeAssets, with a revision each (their names carry
+        // no hash). Listed twice, the precache list would conflict and the worker would cache nothing.
+        globIgnores: ['assets/data/**', 'assets/images/**'],
+        // The first visit is controlled too, so what it loads later also comes from the cache.
+        clientsClaim: true,
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         navigateFallback: 'index.html',
       },
