@@ -21,7 +21,7 @@ import { mainThreadTasks } from '../browser/trace';
 import { median, round, type BenchSuite } from '../harness';
 
 /** The search bar's wait after the last keystroke before it searches. */
-export const TYPING_PAUSE_MS = 400;
+const TYPING_PAUSE_MS = 400;
 /** Distinct queries, so none is answered from the search cache; all of them find terms. */
 const QUERIES = ['cardi', 'gastr', 'neuro', 'hepat', 'nephr', 'derma', 'osteo'];
 const CARDS = 20;
@@ -31,19 +31,25 @@ const KEY_DELAY_MS = 120;
 
 let notes: string[] = [];
 
-async function measureSearch(page: Page): Promise<number[]> {
+/**
+ * Times each query; a query whose field lost a keystroke to the edit throttle is left out, since
+ * its pause began before the last key and the figure would come out too small.
+ */
+async function measureSearch(page: Page): Promise<{ times: number[]; dropped: string[] }> {
   const field = page.locator('input[aria-label="搜索"]');
-  const out: number[] = [];
+  const times: number[] = [];
+  const dropped: string[] = [];
   for (const q of QUERIES) {
     await field.click();
     await armWatch(page, RESULTS_SHOWN, ['input']);
     await page.keyboard.type(q, { delay: KEY_DELAY_MS });
     const { start, end } = await finishWatch(page);
-    out.push(end - start - TYPING_PAUSE_MS);
+    if ((await field.inputValue()) === q) times.push(end - start - TYPING_PAUSE_MS);
+    else dropped.push(q);
     await page.locator('button[aria-label="清除"]').click();
     await page.waitForFunction(`!(${RESULTS_SHOWN})`);
   }
-  return out;
+  return { times, dropped };
 }
 
 async function measureFlashcards(browser: Browser, page: Page): Promise<{ turns: number[]; tasks: number[] }> {
@@ -103,8 +109,9 @@ const suite: BenchSuite = {
       await prepareAppContext(context, url);
       const { page } = await launchApp(context, url);
 
-      const search = await measureSearch(page);
-      notes.push(`searchResultsMs: ${QUERIES.length} queries (${QUERIES.join(', ')}): ${list(search)} ms after the pause`);
+      const { times: search, dropped } = await measureSearch(page);
+      notes.push(`searchResultsMs: ${search.length} queries of ${QUERIES.join(', ')}: ${list(search)} ms after the pause`);
+      if (dropped.length > 0) notes.push(`searchResultsMs: left out, a keystroke refused by the edit throttle: ${dropped.join(', ')}`);
 
       let cardTurnMs = NaN;
       let longestTaskMs = NaN;
