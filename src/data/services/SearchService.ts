@@ -47,10 +47,24 @@ function hasFilters(filters: SearchFilters | undefined): filters is SearchFilter
   return filters !== undefined && Object.keys(filters).length > 0;
 }
 
-/** Keywords of a text: ASCII words of 4 characters or more, lower-cased. */
-function extractKeywords(text: string): string[] {
-  // Every other character separates words, so the keywords are the long enough runs of these.
-  return text.toLowerCase().match(/[a-z0-9_]{4,}/g) ?? [];
+const isKeywordChar = (c: number) => (c >= 97 && c <= 122) || (c >= 48 && c <= 57) || c === 95;
+
+/**
+ * Indexes the keywords of an already lower-cased text: runs of [a-z0-9_] of 4 characters or more;
+ * every other character separates words. A hand-written scan: a regex match per definition
+ * allocated a result array for each of them and dominated the build.
+ */
+function addKeywords(map: Map<string, number[]>, text: string, pos: number): void {
+  let start = -1;
+  for (let i = 0; i < text.length; i++) {
+    if (isKeywordChar(text.charCodeAt(i))) {
+      if (start < 0) start = i;
+    } else if (start >= 0) {
+      if (i - start >= 4) addPosition(map, text.slice(start, i), pos);
+      start = -1;
+    }
+  }
+  if (start >= 0 && text.length - start >= 4) addPosition(map, text.slice(start), pos);
 }
 
 /** Chinese characters and punctuation, kana and full-width forms. */
@@ -72,16 +86,43 @@ function hanPairs(text: string): number[] {
   return out;
 }
 
-function addHanPairs(map: Map<number, number[]>, text: string, pos: number): void {
+/**
+ * Pair index: first character → second character → ordered word positions. Two levels keep every
+ * key a small integer; one key of both characters (up to 2^32) made each map operation hash a
+ * heap number.
+ */
+type PairIndex = Map<number, Map<number, number[]>>;
+
+function addHanPairs(index: PairIndex, text: string, pos: number): void {
   for (let i = 0; i + 1 < text.length; i++) {
     const a = text.charCodeAt(i);
     const b = text.charCodeAt(i + 1);
     if (!isHan(a) && !isHan(b)) continue;
-    const key = a * 0x10000 + b;
-    const list = map.get(key);
-    if (!list) map.set(key, [pos]);
+    let inner = index.get(a);
+    if (!inner) index.set(a, (inner = new Map()));
+    const list = inner.get(b);
+    if (!list) inner.set(b, [pos]);
     else if (list[list.length - 1] !== pos) list.push(pos);
   }
+}
+
+/** Positions found in every one of these ascending lists, ascending. */
+function intersectSorted(lists: readonly (readonly number[])[]): number[] {
+  const sorted = [...lists].sort((a, b) => a.length - b.length);
+  let out = sorted[0]!.slice();
+  for (let l = 1; l < sorted.length && out.length > 0; l++) {
+    const other = sorted[l]!;
+    const kept: number[] = [];
+    let j = 0;
+    for (let i = 0; i < out.length; i++) {
+      const v = out[i]!;
+      while (j < other.length && other[j]! < v) j++;
+      if (j === other.length) break;
+      if (other[j] === v) kept.push(v);
+    }
+    out = kept;
+  }
+  return out;
 }
 
 /** Whether text holds a non-ASCII character, and whether one of those is not Chinese (IPA, accents). */
@@ -102,6 +143,18 @@ function addPosition(map: Map<string, number[]>, key: string, pos: number): void
   const list = map.get(key);
   if (!list) map.set(key, [pos]);
   else if (list[list.length - 1] !== pos) list.push(pos);
+}
+
+/** Rank of the keyword holding offset `at` of the joined keyword text: the last start not above it. */
+function rankAt(starts: Int32Array, at: number): number {
+  let lo = 0;
+  let hi = starts.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >>> 1;
+    if (starts[mid]! <= at) lo = mid;
+    else hi = mid - 1;
+  }
+  return lo;
 }
 
 /** First place in `sorted` (indexes into `keys`, ordered by key) whose key is not below q. */
@@ -205,7 +258,14 @@ export class SearchService {
   private keywordList: string[] = [];
   /** Keyword ranks sorted by keyword, for a prefix range by binary search. */
   private keywordsSorted: number[] = [];
-  private pairIndex = new Map<number, number[]>();
+  /**
+   * All keywords in rank order, joined by NUL, and where each starts: one native substring search
+   * over this finds the keywords containing a query far faster than a test of each keyword.
+   */
+  private keywordText = '';
+  private keywordStarts = new Int32Array(0);
+  /** Made on the first Chinese query: most sessions never type one, and it is the largest part of the index. */
+  private pairIndex: PairIndex | null = null;
   private canonical = new Int32Array(0);
   private seenStamps = new Uint32Array(0);
   private collectStamp = 0;
@@ -435,10 +495,9 @@ export class SearchService {
     return this.indexBuilt ? Promise.resolve() : (this.indexScheduled ?? this.buildSearchIndexAsync());
   }
 
-  /** Builds the keyword index (and the pair index of Chinese text) over the words, synchronously. */
+  /** Builds the keyword index over the words, synchronously; the pair index of Chinese text follows on first use. */
   buildSearchIndex(): void {
     const keywords = new Map<string, number[]>();
-    const pairs = new Map<number, number[]>();
     const { terms, definitions } = this.lower;
     // Plain loops: this runs over every word and every character of its texts.
     for (let pos = 0; pos < this.words.length; pos++) {
@@ -446,26 +505,23 @@ export class SearchService {
       addPosition(keywords, term, pos);
       if (term.length > 3) addPosition(keywords, term.slice(0, 3), pos);
       const defs = definitions[pos]!;
-      for (let d = 0; d < defs.length; d++) {
-        const found = extractKeywords(defs[d]!);
-        for (let k = 0; k < found.length; k++) addPosition(keywords, found[k]!, pos);
-      }
-      addHanPairs(pairs, term, pos);
-      for (let d = 0; d < defs.length; d++) addHanPairs(pairs, defs[d]!, pos);
+      for (let d = 0; d < defs.length; d++) addKeywords(keywords, defs[d]!, pos);
     }
     const list = [...keywords.keys()];
-    // Each position counts as the word its id maps to (the last word with that id).
+    // Each position counts as the word its id maps to (the last word with that id, as positionById holds).
     const canonical = new Int32Array(this.words.length);
-    const lastOfId = new Map<string, number>();
-    for (let pos = 0; pos < this.words.length; pos++) lastOfId.set(this.words[pos]!.id, pos);
-    for (let pos = 0; pos < this.words.length; pos++) canonical[pos] = lastOfId.get(this.words[pos]!.id)!;
+    for (let pos = 0; pos < this.words.length; pos++) canonical[pos] = this.positionById.get(this.words[pos]!.id)!;
     this.keywordIndex = keywords;
     this.keywordList = list;
     const rankOf = new Map<string, number>();
     for (let rank = 0; rank < list.length; rank++) rankOf.set(list[rank]!, rank);
     // The engine's own string sort is much faster than one with a comparator.
     this.keywordsSorted = [...list].sort().map((k) => rankOf.get(k)!);
-    this.pairIndex = pairs;
+    const starts = new Int32Array(list.length + 1);
+    for (let rank = 0; rank < list.length; rank++) starts[rank + 1] = starts[rank]! + list[rank]!.length + 1;
+    this.keywordText = list.join('\0');
+    this.keywordStarts = starts;
+    this.pairIndex = null;
     this.canonical = canonical;
   }
 
@@ -599,7 +655,10 @@ export class SearchService {
     }
     if (kinds.wide) {
       // Chinese text gives no keyword: candidates from the pair index, checked as the scan does.
-      take(this.pairCandidates(q).filter((pos) => this.matches(pos, q)));
+      const candidates = this.pairCandidates(q);
+      const found: number[] = [];
+      for (let i = 0; i < candidates.length; i++) if (this.matches(candidates[i]!, q)) found.push(candidates[i]!);
+      take(found);
       return state.out;
     }
     if (take(this.keywordIndex.get(q))) return state.out;
@@ -617,9 +676,14 @@ export class SearchService {
       // here on words whose term contains q also fill the page in the order they come.
       state.prefixDone = true;
       const list = this.keywordList;
-      for (let rank = 0; rank < list.length; rank++) {
-        // Keywords that contain q but neither equal it nor start with it, in insertion order.
+      const text = this.keywordText;
+      const starts = this.keywordStarts;
+      // Keywords that contain q but neither equal it nor start with it, in insertion order: each
+      // occurrence in the joined text names its keyword, and the search goes on after that keyword.
+      for (let at = text.indexOf(q); at >= 0 && at < text.length; ) {
+        const rank = rankAt(starts, at);
         if (list[rank]!.indexOf(q) > 0 && take(this.keywordIndex.get(list[rank]!))) return state.out;
+        at = text.indexOf(q, starts[rank + 1]!);
       }
     }
     return state.out;
@@ -646,17 +710,25 @@ export class SearchService {
 
   /** Positions of words holding every wide pair of q, in list order. */
   private pairCandidates(q: string): number[] {
+    const index = (this.pairIndex ??= this.buildPairIndex());
     const lists: number[][] = [];
     for (const pair of hanPairs(q)) {
-      const list = this.pairIndex.get(pair);
+      const list = index.get(Math.floor(pair / 0x10000))?.get(pair % 0x10000);
       if (!list) return [];
       lists.push(list);
     }
-    if (lists.length === 0) return [];
-    lists.sort((a, b) => a.length - b.length);
-    const [first, ...rest] = lists;
-    const sets = rest.map((l) => new Set(l));
-    return first!.filter((pos) => sets.every((set) => set.has(pos)));
+    return lists.length === 0 ? [] : intersectSorted(lists);
+  }
+
+  private buildPairIndex(): PairIndex {
+    const pairs: PairIndex = new Map();
+    const { terms, definitions } = this.lower;
+    for (let pos = 0; pos < terms.length; pos++) {
+      addHanPairs(pairs, terms[pos]!, pos);
+      const defs = definitions[pos]!;
+      for (let d = 0; d < defs.length; d++) addHanPairs(pairs, defs[d]!, pos);
+    }
+    return pairs;
   }
 
   /** Word hits by relevance, highest first; equal scores keep their collected order. */
