@@ -1,7 +1,8 @@
 /**
  * `npm run bench` runs every suite in bench/suites and prints a table;
  * `npm run --silent bench -- --json` prints one JSON object keyed by suite.
- * `-- --only a,b` runs only the named suites.
+ * `-- --only a,b` runs only the named suites. The full JSON object holds the suites of JSON_KEYS
+ * (see harness.ts); the table shows every suite.
  */
 import { readdir } from 'node:fs/promises';
 import path from 'node:path';
@@ -26,7 +27,9 @@ async function main(): Promise<void> {
   const suites: BenchSuite[] = [];
   for (const f of files) {
     const suite = ((await import(path.join(dir, f))) as { default: BenchSuite }).default;
-    if (!only || only.has(suite.name)) suites.push(suite);
+    // The full JSON object holds exactly the listed suites; another suite runs in it only when named.
+    const wanted = only ? only.has(suite.name) : !json || suite.name in JSON_KEYS;
+    if (wanted) suites.push(suite);
   }
   suites.sort((a, b) => rank(a.name) - rank(b.name));
   const result: Record<string, Record<string, number>> = {};
