@@ -47,6 +47,9 @@ function hasFilters(filters: SearchFilters | undefined): filters is SearchFilter
   return filters !== undefined && Object.keys(filters).length > 0;
 }
 
+/** Words per step of the background index build, so no step holds the UI thread for long. */
+const INDEX_SLICE = 2000;
+
 const isKeywordChar = (c: number) => (c >= 97 && c <= 122) || (c >= 48 && c <= 57) || c === 95;
 
 /**
@@ -87,19 +90,18 @@ function hanPairs(text: string): number[] {
 }
 
 /**
- * Pair index: first character → second character → ordered word positions. Two levels keep every
- * key a small integer; one key of both characters (up to 2^32) made each map operation hash a
- * heap number.
+ * Pair index: first character (array slot) → second character → ordered word positions. One map
+ * key of both characters (up to 2^32) made each operation hash a heap number.
  */
-type PairIndex = Map<number, Map<number, number[]>>;
+type PairIndex = (Map<number, number[]> | undefined)[];
 
 function addHanPairs(index: PairIndex, text: string, pos: number): void {
   for (let i = 0; i + 1 < text.length; i++) {
     const a = text.charCodeAt(i);
     const b = text.charCodeAt(i + 1);
     if (!isHan(a) && !isHan(b)) continue;
-    let inner = index.get(a);
-    if (!inner) index.set(a, (inner = new Map()));
+    let inner = index[a];
+    if (!inner) index[a] = inner = new Map();
     const list = inner.get(b);
     if (!list) inner.set(b, [pos]);
     else if (list[list.length - 1] !== pos) list.push(pos);
@@ -264,8 +266,12 @@ export class SearchService {
    */
   private keywordText = '';
   private keywordStarts = new Int32Array(0);
-  /** Made on the first Chinese query: most sessions never type one, and it is the largest part of the index. */
+  /**
+   * The largest part of the index and needed by Chinese queries only: built in the background
+   * after the keyword index, or at once by a Chinese query that comes first.
+   */
   private pairIndex: PairIndex | null = null;
+  private pairBuild: Generator<void, void, void> | null = null;
   private canonical = new Int32Array(0);
   private seenStamps = new Uint32Array(0);
   private collectStamp = 0;
@@ -383,6 +389,8 @@ export class SearchService {
     };
     this.initials = null;
     this.initialsLoad = null;
+    this.pairIndex = null;
+    this.pairBuild = null;
   }
 
   /** Category names and textbook titles, so a filter may name them instead of their ids. */
@@ -478,14 +486,21 @@ export class SearchService {
 
   private buildSearchIndexAsync(): Promise<void> {
     if (this.indexBuilt) return Promise.resolve();
-    // A later step of the event loop: the load that scheduled it returns first.
+    // Later steps of the event loop, a slice of the words each: the load that scheduled it returns
+    // first, and the UI thread stays free between slices.
     this.indexScheduled ??= new Promise<void>((resolve) => {
-      setTimeout(() => {
-        this.buildSearchIndex();
+      const steps = this.indexSteps();
+      const step = () => {
+        if (!steps.next().done) {
+          setTimeout(step, 0);
+          return;
+        }
         this.indexBuilt = true;
         log.info('搜索索引构建完成');
         resolve();
-      }, 0);
+        this.schedulePairIndex();
+      };
+      setTimeout(step, 0);
     });
     return this.indexScheduled;
   }
@@ -495,12 +510,21 @@ export class SearchService {
     return this.indexBuilt ? Promise.resolve() : (this.indexScheduled ?? this.buildSearchIndexAsync());
   }
 
-  /** Builds the keyword index over the words, synchronously; the pair index of Chinese text follows on first use. */
+  /** Builds the keyword index over the words, synchronously; the pair index of Chinese text is made when first needed. */
   buildSearchIndex(): void {
+    const steps = this.indexSteps();
+    while (!steps.next().done);
+  }
+
+  /** The keyword index build, pausing after every slice of words; the index is in place once it ends. */
+  private *indexSteps(): Generator<void, void, void> {
     const keywords = new Map<string, number[]>();
+    const words = this.words;
+    const positionById = this.positionById;
     const { terms, definitions } = this.lower;
     // Plain loops: this runs over every word and every character of its texts.
-    for (let pos = 0; pos < this.words.length; pos++) {
+    for (let pos = 0; pos < words.length; pos++) {
+      if (pos > 0 && pos % INDEX_SLICE === 0) yield;
       const term = terms[pos]!;
       addPosition(keywords, term, pos);
       if (term.length > 3) addPosition(keywords, term.slice(0, 3), pos);
@@ -509,8 +533,8 @@ export class SearchService {
     }
     const list = [...keywords.keys()];
     // Each position counts as the word its id maps to (the last word with that id, as positionById holds).
-    const canonical = new Int32Array(this.words.length);
-    for (let pos = 0; pos < this.words.length; pos++) canonical[pos] = this.positionById.get(this.words[pos]!.id)!;
+    const canonical = new Int32Array(words.length);
+    for (let pos = 0; pos < words.length; pos++) canonical[pos] = positionById.get(words[pos]!.id)!;
     this.keywordIndex = keywords;
     this.keywordList = list;
     const rankOf = new Map<string, number>();
@@ -522,7 +546,18 @@ export class SearchService {
     this.keywordText = list.join('\0');
     this.keywordStarts = starts;
     this.pairIndex = null;
+    this.pairBuild = null;
     this.canonical = canonical;
+  }
+
+  /** Builds the pair index slice by slice in later steps of the event loop, unless a query needs it sooner. */
+  private schedulePairIndex(): void {
+    if (this.pairIndex || this.pairBuild) return;
+    const steps = (this.pairBuild = this.pairSteps());
+    const step = () => {
+      if (this.pairBuild === steps && !steps.next().done) setTimeout(step, 0);
+    };
+    setTimeout(step, 0);
   }
 
   preprocessQuery(query: string): string {
@@ -710,25 +745,38 @@ export class SearchService {
 
   /** Positions of words holding every wide pair of q, in list order. */
   private pairCandidates(q: string): number[] {
-    const index = (this.pairIndex ??= this.buildPairIndex());
+    const index = this.ensurePairIndex();
     const lists: number[][] = [];
     for (const pair of hanPairs(q)) {
-      const list = index.get(Math.floor(pair / 0x10000))?.get(pair % 0x10000);
+      const list = index[Math.floor(pair / 0x10000)]?.get(pair % 0x10000);
       if (!list) return [];
       lists.push(list);
     }
     return lists.length === 0 ? [] : intersectSorted(lists);
   }
 
-  private buildPairIndex(): PairIndex {
-    const pairs: PairIndex = new Map();
-    const { terms, definitions } = this.lower;
+  /** The pair index, finishing here whatever the background build has not done yet. */
+  private ensurePairIndex(): PairIndex {
+    // A loop: a build over words replaced meanwhile ends without giving an index.
+    while (!this.pairIndex) {
+      const steps = this.pairBuild ?? (this.pairBuild = this.pairSteps());
+      while (!steps.next().done);
+    }
+    return this.pairIndex;
+  }
+
+  private *pairSteps(): Generator<void, void, void> {
+    const pairs: PairIndex = new Array<Map<number, number[]> | undefined>(0x10000);
+    const lower = this.lower;
+    const { terms, definitions } = lower;
     for (let pos = 0; pos < terms.length; pos++) {
+      if (pos > 0 && pos % INDEX_SLICE === 0) yield;
       addHanPairs(pairs, terms[pos]!, pos);
       const defs = definitions[pos]!;
       for (let d = 0; d < defs.length; d++) addHanPairs(pairs, defs[d]!, pos);
     }
-    return pairs;
+    if (this.lower === lower) this.pairIndex = pairs;
+    this.pairBuild = null;
   }
 
   /** Word hits by relevance, highest first; equal scores keep their collected order. */
