@@ -4,11 +4,11 @@
  * hub, the textbook list of the largest category and a practice start do with that much stored.
  */
 import path from 'node:path';
+import { loadBookSources } from '../../src/data/services/loadBookSources';
 import { resetForTests as resetRepository } from '../../src/data/repositories/DataRepository';
 import { DataService, resetForTests as resetData } from '../../src/data/services/DataService';
 import { LearningProgressService, QUIZ_MODES, resetForTests as resetProgress } from '../../src/data/services/LearningProgressService';
-import type { SpecialtyCategory } from '../../src/data/models/SpecialtyCategory';
-import { WrongQuestionsService, wrongQuestionCountOrZero } from '../../src/data/services/WrongQuestionsService';
+import { WrongQuestionsService } from '../../src/data/services/WrongQuestionsService';
 import { wrongQuestionBook } from '../../src/data/models/wrongQuestionBook';
 import { installPlatform } from '../../src/platform/Platform';
 import { createNodePlatform } from '../../src/platform/node/NodePlatform';
@@ -80,21 +80,6 @@ function learnerPreferences(pairs: Combination[], termIds: string[], rootIds: st
   });
   prefs.wrong_questions = stored(entries);
   return prefs;
-}
-
-/**
- * The textbook list's load, step for step as the screen's `loadBookSources` does it (that module
- * brings its styles along, which Node cannot import): fresh counts, medical roots per textbook and
- * the wrong-question pseudo-textbook.
- */
-async function loadBookSources(category: SpecialtyCategory, wrong: WrongQuestionsService) {
-  const data = DataService.instance;
-  data.clearCache();
-  const books = await data.getBookSourcesWithCountsByCategory(category.id);
-  for (const book of books) book.rootCount = await data.getMedicalRootCount(category.id, book.id);
-  const count = await wrongQuestionCountOrZero(wrong, category.id);
-  if (count > 0) books.push(wrongQuestionBook(category.id, count));
-  return books;
 }
 
 const figures: Record<string, number> = {};

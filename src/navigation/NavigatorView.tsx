@@ -69,7 +69,9 @@ function RouteView({ entry, index, nav }: { entry: RouteEntry; index: number; na
   let body: ReactNode;
   if (entry.kind === 'page') {
     body = (
-      <div className={styles.page} data-route-visible={visible} aria-hidden={!isTop && !visible ? true : undefined}>
+      // Only the top route takes input: one under a dialog stays drawn but is inert to taps,
+      // focus and assistive technology, as a modal requires.
+      <div className={styles.page} data-route-visible={visible} aria-hidden={isTop ? undefined : true} inert={!isTop}>
         <ErrorBoundary>{entry.element}</ErrorBoundary>
       </div>
     );
@@ -78,7 +80,7 @@ function RouteView({ entry, index, nav }: { entry: RouteEntry; index: number; na
       if (entry.barrierDismissible) nav.remove(entry.key);
     };
     body = (
-      <div className={styles.overlay} data-route-visible={visible}>
+      <div className={styles.overlay} data-route-visible={visible} aria-hidden={isTop ? undefined : true} inert={!isTop}>
         <div className={styles.mask} data-testid="route-barrier" onClick={close} />
         <div className={entry.kind === 'dialog' ? styles.dialog : styles.sheet} role="dialog" aria-modal="true">
           <ErrorBoundary>{entry.element}</ErrorBoundary>

@@ -4,10 +4,10 @@ import { MdArrowBack, MdBookmark, MdExtension, MdMenuBook, MdOutlineMenuBook, Md
 import { describe, log } from '../../core/log';
 import { QuizSelectionState } from '../../core/state/QuizSelectionState';
 import type { BookSource } from '../../data/models/BookSource';
-import { isWrongQuestionBook, wrongQuestionBook } from '../../data/models/wrongQuestionBook';
+import { isWrongQuestionBook } from '../../data/models/wrongQuestionBook';
 import type { SpecialtyCategory } from '../../data/models/SpecialtyCategory';
-import { DataService } from '../../data/services/DataService';
-import { WrongQuestionsService, wrongQuestionCountOrZero } from '../../data/services/WrongQuestionsService';
+import { WrongQuestionsService } from '../../data/services/WrongQuestionsService';
+import { loadBookSources } from '../../data/services/loadBookSources';
 import { useCloseRoute, useNavigator } from '../../navigation/NavigatorView';
 import { useRead } from '../providers/Providers';
 import { AppScaffold } from '../widgets/AppScaffold';
@@ -15,24 +15,6 @@ import { ScrollView } from '../widgets/ScrollView';
 import { useIsMounted } from '../useIsMounted';
 import { HomeScreen } from './HomeScreen';
 import styles from './CategoryToBookSourceScreen.module.css';
-
-/**
- * The textbooks of a category with their counts; the category's wrong-question book comes last
- * when it holds anything.
- */
-export async function loadBookSources(category: SpecialtyCategory, wrong: WrongQuestionsService): Promise<BookSource[]> {
-  const data = DataService.instance;
-  data.clearCache();
-  const books = await data.getBookSourcesWithCountsByCategory(category.id);
-  for (const book of books) {
-    book.rootCount = await data.getMedicalRootCount(category.id, book.id);
-    log.debug(() => `DEBUG: 书籍 ${book.title} 的医学词根数量: ${book.rootCount}`);
-  }
-  // A book that cannot be read counts as empty here, so the textbooks still show.
-  const count = await wrongQuestionCountOrZero(wrong, category.id);
-  if (count > 0) books.push(wrongQuestionBook(category.id, count));
-  return books;
-}
 
 function BookCard({ book, onPractise }: { book: BookSource; onPractise: () => void }) {
   const wrong = isWrongQuestionBook(book.id);

@@ -197,7 +197,8 @@ describe('the end of the practice', () => {
     await settle(3000);
     expect(summaries()).toHaveLength(1);
     expect(screen.getByText('3/3')).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: '自动翻页' })).toHaveAttribute('aria-pressed', 'false');
+    // Under the open summary the practice is inert, but its switch shows auto-flip stopped.
+    expect(screen.getByRole('button', { name: '自动翻页', hidden: true })).toHaveAttribute('aria-pressed', 'false');
   });
 
   it('the tick and the advance after the last answer open one summary', async () => {

@@ -215,7 +215,9 @@ describe('QuizToMatchingScreen', () => {
     const app = await open(3, { [RECORD_KEY]: recordJson(ids) });
     const dialog = screen.getByRole('dialog');
     expect(within(dialog).getByText('3/3')).toBeInTheDocument();
-    expect(leftWords()).toEqual(['word01', 'word02', 'word03']);
+    // The batch is drawn under the summary, though inert while the dialog is open.
+    expect(screen.queryAllByRole('button', { name: /^word/, hidden: true }).map((b) => b.textContent!.slice(0, 6))).toEqual(['word01', 'word02', 'word03']);
+    expect(leftWords()).toEqual([]);
     expect(screen.getByText('3/3 词')).toBeInTheDocument();
 
     fireEvent.click(within(dialog).getByRole('button', { name: '复习' }));
