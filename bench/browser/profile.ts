@@ -5,13 +5,14 @@
  *   npx tsx bench/browser/profile.ts startup   a returning user's launch up to home ready
  *   npx tsx bench/browser/profile.ts search    typing "neuro" up to its results on screen
  *   npx tsx bench/browser/profile.ts card      five flashcards, each turned and then left
+ *   npx tsx bench/browser/profile.ts answer    five multiple-choice questions, each answered and then left
  *
  * Prints the functions with the most time of their own and with the most time including callees.
  */
 import { launchApp, prepareAppContext } from './app';
 import { launchBrowser, phoneContext, throttledPage } from './chromium';
 import { selectLargestTextbook, startPractice } from './journeys';
-import { armWatch, CARD_FACE, CARD_TURNED, finishWatch, readyAt, RESULTS_SHOWN } from './probes';
+import { ANSWER_SHOWN, armWatch, CARD_FACE, CARD_TURNED, finishWatch, readyAt, RESULTS_SHOWN } from './probes';
 import { serveReadableApp } from './server';
 import { runCleanups } from '../harness';
 
@@ -143,8 +144,26 @@ async function main(what: string): Promise<void> {
         await page.waitForFunction(`!!document.querySelector('${CARD_FACE}[aria-expanded="false"]')`);
       }
       ({ profile } = (await cdp.send('Profiler.stop')) as { profile: Profile });
+    } else if (what === 'answer') {
+      const { page, cdp } = await launchApp(context, url);
+      await selectLargestTextbook(page, 6);
+      await startPractice(page, '选择题模式');
+      const options = page.locator('[aria-label="选项"] button');
+      await options.first().waitFor({ timeout: 15_000 });
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
+      await cdp.send('Profiler.start');
+      for (let i = 0; i < 5; i++) {
+        await page.waitForFunction(`!(${ANSWER_SHOWN})`);
+        await armWatch(page, ANSWER_SHOWN, ['click']);
+        await options.first().click();
+        const { start, end } = await finishWatch(page);
+        process.stdout.write(`answer ${i + 1}: ${(end - start).toFixed(0)} ms\n`);
+        await page.locator('button[aria-label="下一题"]').click();
+      }
+      ({ profile } = (await cdp.send('Profiler.stop')) as { profile: Profile });
     } else {
-      throw new Error('usage: npx tsx bench/browser/profile.ts startup|search|card');
+      throw new Error('usage: npx tsx bench/browser/profile.ts startup|search|card|answer');
     }
     const { self, total } = summarize(profile);
     const modules = await selfByModule(profile);
