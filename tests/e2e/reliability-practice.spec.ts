@@ -80,7 +80,9 @@ test.describe('broken storage', () => {
     await expect(page.getByRole('progressbar', { name: '1/2 词' })).toBeVisible();
     await page.getByRole('button', { name: '下一个' }).click();
     await page.getByText('点击卡片查看详细内容').click();
-    await expect(page.getByRole('progressbar', { name: '2/2 词' })).toBeVisible();
+    // The last card opens the summary; the practice under it is inert but still drawn.
+    await expect(page.getByRole('dialog').getByText('2/2', { exact: true })).toBeVisible();
+    await expect(page.getByRole('progressbar', { name: '2/2 词', includeHidden: true })).toBeVisible();
 
     await page.reload();
     await page.getByRole('tab', { name: '测试' }).click();
