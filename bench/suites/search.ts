@@ -126,6 +126,9 @@ function peer(terms: TermObject[]): MiniSearch {
   return mini;
 }
 
+/** Time of the first Chinese query after a build, which makes the pair index; for the notes. */
+let pairIndexMs = NaN;
+
 const suite: BenchSuite = {
   name: 'search',
   async run() {
@@ -140,11 +143,23 @@ const suite: BenchSuite = {
     await indexed.whenIndexBuilt();
     await indexed.preparePinyinInitials();
 
+    // The pair index of Chinese text is not part of the build above: it follows in the background
+    // or comes with the first Chinese query, timed here so that cost stays in view.
+    const qs = queries(data.terms);
+    const chinese = qs.find(({ q, filters }) => !filters && /[\u4e00-\u9fff]/.test(q))!.q;
+    const firstChinese: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      indexed.buildSearchIndex();
+      const t0 = performance.now();
+      await indexed.searchOffline(chinese, undefined, 1, 20);
+      if (i > 0) firstChinese.push(performance.now() - t0);
+    }
+    pairIndexMs = percentile(firstChinese.sort((a, b) => a - b), 50);
+
     const scanning = new SearchService({ autoStart: false, buildIndex: false });
     await scanning.loadLocalData();
     await scanning.preparePinyinInitials();
 
-    const qs = queries(data.terms);
     const viaIndex = await timeQueries(({ q, filters }) => indexed.searchOffline(q, filters, 1, 20), qs);
     const viaScan = await timeQueries(({ q, filters }) => scanning.searchOffline(q, filters, 1, 20), qs);
 
@@ -171,6 +186,12 @@ const suite: BenchSuite = {
       miniSearchP50Ms: round(miniP50),
       ratioToMiniSearch: round(miniP50 / indexP50, 2),
     };
+  },
+  notes() {
+    return [
+      'indexBuildMs: median of 5 builds of the keyword index (after 1 untimed)',
+      `first Chinese query after a build, which makes the pair index: ${round(pairIndexMs)} ms (median of 5)`,
+    ];
   },
 };
 
