@@ -531,23 +531,28 @@ export class SearchService {
       const defs = definitions[pos]!;
       for (let d = 0; d < defs.length; d++) addKeywords(keywords, defs[d]!, pos);
     }
+    yield;
     const list = [...keywords.keys()];
     // Each position counts as the word its id maps to (the last word with that id, as positionById holds).
     const canonical = new Int32Array(words.length);
     for (let pos = 0; pos < words.length; pos++) canonical[pos] = positionById.get(words[pos]!.id)!;
-    this.keywordIndex = keywords;
-    this.keywordList = list;
+    const starts = new Int32Array(list.length + 1);
+    for (let rank = 0; rank < list.length; rank++) starts[rank + 1] = starts[rank]! + list[rank]!.length + 1;
+    const text = list.join('\0');
+    yield;
     const rankOf = new Map<string, number>();
     for (let rank = 0; rank < list.length; rank++) rankOf.set(list[rank]!, rank);
     // The engine's own string sort is much faster than one with a comparator.
-    this.keywordsSorted = [...list].sort().map((k) => rankOf.get(k)!);
-    const starts = new Int32Array(list.length + 1);
-    for (let rank = 0; rank < list.length; rank++) starts[rank + 1] = starts[rank]! + list[rank]!.length + 1;
-    this.keywordText = list.join('\0');
+    const sorted = [...list].sort().map((k) => rankOf.get(k)!);
+    // All parts are put in place at once, so a search never sees half of a new index.
+    this.keywordIndex = keywords;
+    this.keywordList = list;
+    this.keywordsSorted = sorted;
+    this.keywordText = text;
     this.keywordStarts = starts;
+    this.canonical = canonical;
     this.pairIndex = null;
     this.pairBuild = null;
-    this.canonical = canonical;
   }
 
   /** Builds the pair index slice by slice in later steps of the event loop, unless a query needs it sooner. */
