@@ -184,12 +184,14 @@ const suite: BenchSuite = {
       indexP95Ms: round(percentile(viaIndex, 95)),
       scanP95Ms: round(percentile(viaScan, 95)),
       miniSearchP50Ms: round(miniP50),
-      ratioToMiniSearch: round(miniP50 / indexP50, 2),
+      // Ours over the peer's at p50: at least 2× faster means at most 0.5.
+      ratioToMiniSearch: round(indexP50 / miniP50, 3),
     };
   },
   notes() {
     return [
       'indexBuildMs: median of 5 builds of the keyword index (after 1 untimed)',
+      'ratioToMiniSearch = our p50 / MiniSearch p50 over the same 200 queries (budget ≤ 0.5)',
       `first Chinese query after a build, which makes the pair index: ${round(pairIndexMs)} ms (median of 5)`,
     ];
   },
