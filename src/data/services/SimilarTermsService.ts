@@ -37,6 +37,8 @@ const WEIGHT_CATEGORIES = 0.3;
 const WEIGHT_DEFINITION = 0.3;
 const MIN_SCORE = 0.2;
 const MAX_HITS = 5;
+/** Feature building gives the event loop a turn after about this long, so no slice blocks input. */
+const SLICE_MS = 8;
 
 // Keyed by the record itself: after the repository reloads, the fresh records get fresh entries and
 // the old ones are dropped with them.
@@ -88,6 +90,41 @@ function featuresOf(term: MedicalTerm): TermFeatures {
   return f;
 }
 
+const yieldToEventLoop = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+// Term lists whose features are all built, and the builds under way, so a list is walked once.
+const preparedLists = new WeakSet<readonly MedicalTerm[]>();
+const preparing = new WeakMap<readonly MedicalTerm[], Promise<void>>();
+
+/**
+ * Builds the features of every term in slices between event-loop turns. The first comparison
+ * against a large vocabulary would otherwise build them all in one long task.
+ */
+function prepareFeatures(all: readonly MedicalTerm[]): Promise<void> {
+  if (preparedLists.has(all)) return Promise.resolve();
+  let work = preparing.get(all);
+  if (!work) {
+    work = (async () => {
+      let sliceStart = Date.now();
+      for (let i = 0; i < all.length; i++) {
+        try {
+          featuresOf(all[i]!);
+        } catch {
+          // A broken record is reported when it is compared, where its score becomes 0.
+        }
+        if ((i & 63) === 63 && Date.now() - sliceStart >= SLICE_MS) {
+          await yieldToEventLoop();
+          sliceStart = Date.now();
+        }
+      }
+      preparedLists.add(all);
+      preparing.delete(all);
+    })();
+    preparing.set(all, work);
+  }
+  return work;
+}
+
 function probeOf(term: MedicalTerm): Probe {
   const features = featuresOf(term);
   const chars = new Uint8Array(LAST_CHAR - FIRST_CHAR + 1);
@@ -132,14 +169,16 @@ function scoreAgainst(probe: Probe, other: MedicalTerm): number {
     const definitionScore = common > 0 ? (common * WEIGHT_DEFINITION) / union : 0;
 
     const score = rootScore + categoryScore + definitionScore;
-    const label = similarityLabel(score);
 
-    // Five trace lines per pair: built only when debug logging is on.
-    log.debug(() => `相似度计算 - ${probe.term.word} vs ${other.word}:`);
-    log.debug(() => `词根分数: ${rootScore} (重叠: ${rootOverlap})`);
-    log.debug(() => `分类分数: ${categoryScore} (重叠: ${categoryOverlap})`);
-    log.debug(() => `释义分数: ${definitionScore} (共同字符: ${common})`);
-    log.debug(() => `总分: ${score}, 类型: ${label}`);
+    // Five trace lines per pair: not even their builders are made unless debug logging is on.
+    if (log.debugEnabled) {
+      const label = similarityLabel(score);
+      log.debug(() => `相似度计算 - ${probe.term.word} vs ${other.word}:`);
+      log.debug(() => `词根分数: ${rootScore} (重叠: ${rootOverlap})`);
+      log.debug(() => `分类分数: ${categoryScore} (重叠: ${categoryOverlap})`);
+      log.debug(() => `释义分数: ${definitionScore} (共同字符: ${common})`);
+      log.debug(() => `总分: ${score}, 类型: ${label}`);
+    }
     return score;
   } catch (e) {
     log.error('计算相似度时发生错误: ', describe(e));
@@ -177,6 +216,18 @@ export class SimilarTermsService {
     return (current ??= new SimilarTermsService());
   }
 
+  /**
+   * Works out the comparison features of the whole vocabulary ahead of the first request, in
+   * short slices; a screen that will ask for similar terms calls it when it opens. Never fails.
+   */
+  async prepare(): Promise<void> {
+    try {
+      await prepareFeatures(await this.data.getAllTerms());
+    } catch (e) {
+      log.error('获取相似词汇时发生错误: ', describe(e));
+    }
+  }
+
   /** At most five hits, best first; never fails (empty on any failure). */
   async getSimilarTerms(termId: string): Promise<SimilarTerm[]> {
     try {
@@ -190,6 +241,7 @@ export class SimilarTermsService {
         log.warn('获取所有词汇失败或词汇列表为空');
         return [];
       }
+      await prepareFeatures(all);
       const probe = probeOf(term);
       // The best hits so far, best first; a later hit must beat one to get in, so equal scores
       // keep the file order.
