@@ -135,24 +135,73 @@ export class WebSpeechEngine implements SpeechEngine {
   }
 }
 
-/** One worker per job: it gets one message and answers once, then it is ended. */
-export const webWorker: BackgroundWorker = {
+interface WorkerReply {
+  id: number;
+  ok: boolean;
+  value?: unknown;
+  error?: string;
+}
+
+interface Pending {
+  resolve: (value: unknown) => void;
+  reject: (error: Error) => void;
+}
+
+/**
+ * One long-lived worker, started by the first job: starting a worker per job made every search pay
+ * for compiling the worker's modules and loading its data again. Each request carries an id and its
+ * answer comes back under it. When the worker fails as a whole, every waiting job is rejected and the
+ * next job starts a fresh worker.
+ */
+export class LongLivedWebWorker implements BackgroundWorker {
+  private worker: Worker | null = null;
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+
+  constructor(private readonly create: () => Worker = () => new Worker(new URL('../../worker.ts', import.meta.url), { type: 'module' })) {}
+
   run<Req, Res>(job: string, message: Req): Promise<Res> {
+    const w = this.ensureWorker();
+    const id = this.nextId++;
     return new Promise<Res>((resolve, reject) => {
-      const w = new Worker(new URL('../../worker.ts', import.meta.url), { type: 'module' });
-      w.onmessage = (e: MessageEvent<{ ok: boolean; value?: Res; error?: string }>) => {
-        w.terminate();
-        if (e.data.ok) resolve(e.data.value as Res);
-        else reject(new Error(e.data.error ?? 'worker failed'));
-      };
-      w.onerror = (e) => {
-        w.terminate();
-        reject(new Error(e.message || 'worker failed'));
-      };
-      w.postMessage({ job, message });
+      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      try {
+        w.postMessage({ id, job, message });
+      } catch (e) {
+        // A message that cannot be copied fails only its own job.
+        this.pending.delete(id);
+        reject(e instanceof Error ? e : new Error(String(e)));
+      }
     });
-  },
-};
+  }
+
+  private ensureWorker(): Worker {
+    if (this.worker) return this.worker;
+    const w = this.create();
+    w.onmessage = (e: MessageEvent<WorkerReply>) => {
+      const p = this.pending.get(e.data.id);
+      if (!p) return;
+      this.pending.delete(e.data.id);
+      if (e.data.ok) p.resolve(e.data.value);
+      else p.reject(new Error(e.data.error ?? 'worker failed'));
+    };
+    w.onerror = (e) => this.fail(w, new Error(e.message || 'worker failed'));
+    w.onmessageerror = () => this.fail(w, new Error('worker answer could not be read'));
+    this.worker = w;
+    return w;
+  }
+
+  private fail(w: Worker, error: Error): void {
+    if (this.worker !== w) return;
+    this.worker = null;
+    w.terminate();
+    const waiting = [...this.pending.values()];
+    this.pending.clear();
+    for (const p of waiting) p.reject(error);
+  }
+}
+
+export const webWorker: BackgroundWorker = new LongLivedWebWorker();
 
 export function createWebPlatform(): Platform {
   let store: Promise<PreferenceStore> | null = null;

@@ -100,8 +100,6 @@ export class SearchProvider extends ChangeNotifier {
   }
 
   private async searchInWorker(query: string, filters: SearchFilters | undefined): Promise<void> {
-    // The worker's pinyin hits must survive a later local re-filter here.
-    if (isPinyinInitialsQuery(query.trim())) void this.service.preparePinyinInitials?.();
     try {
       const message: SearchJobMessage = { query, filters, page: this.page, pageSize: this.pageSize };
       const answer = await this.worker().run<SearchJobMessage, SearchJobAnswer>('search', message);
@@ -119,9 +117,9 @@ export class SearchProvider extends ChangeNotifier {
   private filterLocalResults(query: string): void {
     this.isLoading = true;
     this.notify();
-    setTimeout(() => {
+    setTimeout(async () => {
       try {
-        this.results = this.service.filterResults(this.results, query);
+        this.results = await this.refilter(this.results, query);
       } catch (e) {
         log.error('本地过滤失败: ', describe(e));
       }
@@ -129,6 +127,19 @@ export class SearchProvider extends ChangeNotifier {
       this.isSearching = false;
       this.notify();
     }, 0);
+  }
+
+  /**
+   * The shown results that still match. The worker found pinyin hits with initials of its own; the
+   * initials are worked out here (pinyin-pro, a large and slow step) only when such a hit would
+   * otherwise be dropped, never before the first answer is shown.
+   */
+  private async refilter(results: SearchResult[], query: string): Promise<SearchResult[]> {
+    const kept = this.service.filterResults(results, query);
+    const prepare = this.service.preparePinyinInitials;
+    if (kept.length === results.length || !prepare || !isPinyinInitialsQuery(query.trim())) return kept;
+    await prepare.call(this.service);
+    return this.service.filterResults(results, query);
   }
 
   /** One notification per pass of the event loop, however many changes it saw. */
