@@ -1,4 +1,3 @@
-import { SpinLoading } from 'antd-mobile';
 import { useWatch } from '../providers/Providers';
 import { SearchProvider } from '../providers/SearchProvider';
 import { ResultItemWidget } from './ResultItemWidget';
@@ -11,7 +10,8 @@ export function SearchResultsList() {
   if (search.isLoading) {
     return (
       <div className={styles.center} role="status" aria-label="正在搜索">
-        <SpinLoading color="primary" />
+        {/* A ring turned by a transform alone: the compositor animates it without repainting the page. */}
+        <span className={styles.spinner} />
       </div>
     );
   }
