@@ -8,7 +8,11 @@ import { shuffle } from './shuffle';
 const MODE = 'flashcard';
 
 export interface FlashcardDeps extends PracticeDeps {
-  similar: { getSimilarTerms(termId: string): Promise<SimilarTerm[]> };
+  similar: {
+    getSimilarTerms(termId: string): Promise<SimilarTerm[]>;
+    /** Readies the comparisons ahead of the first turned card. */
+    prepare?(): Promise<void>;
+  };
 }
 
 /**
@@ -62,6 +66,12 @@ export class FlashcardSession extends PracticeSession<FlashcardDeps> {
     this.changed();
   }
 
+  /** Terms: the similar-terms comparisons are readied while the first card is looked at. */
+  protected override started(): void {
+    const { similar, quizType } = this.deps;
+    if (quizType === 'term' && similar.prepare) this.afterPaint(() => void similar.prepare?.());
+  }
+
   private initRevealedStatus(): void {
     const { progress } = this.deps;
     this.learnedIds = new Set(progress.learnedItemIds);
@@ -72,7 +82,7 @@ export class FlashcardSession extends PracticeSession<FlashcardDeps> {
     const item = this.current;
     if (item) {
       this.revealed = this.learnedIds.has(item.id);
-      if (this.revealed && isTerm(item)) void this.loadSimilarTerms();
+      if (this.revealed && isTerm(item)) this.requestSimilarTerms();
     }
   }
 
@@ -86,27 +96,42 @@ export class FlashcardSession extends PracticeSession<FlashcardDeps> {
     if (this.learnedCount === this.totalCount) this.showCompletionDialog();
   }
 
-  /** A tap on the card. */
+  /**
+   * A tap on the card. The turned card is drawn first; storing it, speaking it and finding its
+   * similar terms wait for that frame to be painted.
+   */
   toggleDetails(): void {
     this.revealed = !this.revealed;
-    this.changed();
     const item = this.current;
+    if (this.revealed && item) this.requestSimilarTerms();
+    this.changed();
     if (!this.revealed || !item) return;
-    void this.recordLearning(item);
-    this.autoPlayPronunciationIfEnabled();
-    if (this.deps.quizType === 'term') void this.loadSimilarTerms();
+    this.recordAfterPaint(() => this.recordLearning(item));
+    this.afterPaint(() => {
+      if (this.current === item) this.autoPlayPronunciationIfEnabled();
+    });
   }
 
-  private async loadSimilarTerms(): Promise<void> {
+  /**
+   * Shows the similar terms as loading and looks them up after the next paint. The caller
+   * notifies the change.
+   */
+  private requestSimilarTerms(): void {
     const item = this.current;
     if (this.deps.quizType !== 'term' || !item) return;
     // Only the latest request may fill the list: an earlier card's answer can come back later.
     const request = ++this.similarRequest;
     this.similarTermsLoading = true;
     this.similarTerms = [];
-    this.changed();
+    this.afterPaint(() => {
+      // Left or turned again before the paint: the newer state asks for itself.
+      if (request === this.similarRequest) void this.loadSimilarTerms(item.id, request);
+    });
+  }
+
+  private async loadSimilarTerms(termId: string, request: number): Promise<void> {
     try {
-      const list = await this.deps.similar.getSimilarTerms(item.id);
+      const list = await this.deps.similar.getSimilarTerms(termId);
       if (request === this.similarRequest) this.similarTerms = list;
     } catch (e) {
       log.error('加载相似词汇失败: ', describe(e));
@@ -158,9 +183,10 @@ export class FlashcardSession extends PracticeSession<FlashcardDeps> {
       return;
     }
     this.revealed = true;
+    this.requestSimilarTerms();
     this.changed();
-    void this.recordLearning(this.current);
-    if (this.deps.quizType === 'term') void this.loadSimilarTerms();
+    const item = this.current;
+    this.recordAfterPaint(() => this.recordLearning(item));
     this.afterNextFrame(() => this.autoPlayPronunciationIfEnabled());
   }
 

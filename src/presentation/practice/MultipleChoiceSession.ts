@@ -129,9 +129,13 @@ export class MultipleChoiceSession extends PracticeSession<MultipleChoiceDeps> {
     this.selectedOption = position;
     this.answered = true;
     this.changed();
-    void this.recordLearning(item);
-    if (!correct) void this.addToWrongQuestions(item);
-    this.autoPlayPronunciationIfEnabled();
+    // The marked answer is painted first; storing and speaking follow that frame.
+    this.recordAfterPaint(async () => {
+      await Promise.all([this.recordLearning(item), correct ? undefined : this.addToWrongQuestions(item)]);
+    });
+    this.afterPaint(() => {
+      if (this.current === item) this.autoPlayPronunciationIfEnabled();
+    });
     this.advanceLater();
   }
 

@@ -17,6 +17,8 @@ export interface PracticeUi {
   showSummary(totalCount: number, completedCount: number): void;
   toast(text: string): void;
   afterNextFrame(step: () => void): void;
+  /** Runs `step` once the next frame has been painted: work a tap needs but its answer does not. */
+  afterPaint(step: () => void): void;
 }
 
 export interface PracticeDeps {
@@ -87,6 +89,21 @@ export abstract class PracticeSession<D extends PracticeDeps = PracticeDeps> ext
     this.deps.ui.afterNextFrame(() => {
       if (this.shown) step();
     });
+  }
+
+  /** Runs `step` once the next frame is on screen, unless the screen has closed by then. */
+  protected afterPaint(step: () => void): void {
+    this.deps.ui.afterPaint(() => {
+      if (this.shown) step();
+    });
+  }
+
+  /**
+   * Stores that `item` was learned once the next frame is on screen, so a tap paints its answer
+   * first. It still runs when the screen closes in between: the record must not be lost.
+   */
+  protected recordAfterPaint(record: () => Promise<void>): void {
+    this.deps.ui.afterPaint(() => void record());
   }
 
   async start(): Promise<void> {

@@ -41,6 +41,8 @@ export function usePracticeSession<S extends PracticeSession>(
         onAutoFlipChanged,
         toast: (text) => showToast(text, { durationMs: 1000 }),
         afterNextFrame: (step) => requestAnimationFrame(step),
+        // A frame callback runs before that frame's paint; the timer it sets runs after it.
+        afterPaint: (step) => requestAnimationFrame(() => setTimeout(step, 0)),
         showSummary: (totalCount, completedCount) => showSummary({ ...summary(s), totalCount, completedCount, onComplete: leave }),
       },
     });

@@ -28,7 +28,12 @@ async function tap(el: Element) {
   fireEvent.click(el);
   await settle();
 }
-const turn = () => tap(document.querySelector('[aria-expanded]')!);
+/** What a turn or an answer stores, speaks or looks up follows its first painted frame. */
+const FRAME_MS = 20;
+const turn = async () => {
+  await tap(document.querySelector('[aria-expanded]')!);
+  await settle(FRAME_MS);
+};
 const next = () => tap(screen.getByRole('button', { name: /^(下一个|完成)$/ }));
 
 beforeEach(() => {

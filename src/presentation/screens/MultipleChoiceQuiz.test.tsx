@@ -40,7 +40,12 @@ async function tap(el: Element) {
   fireEvent.click(el);
   await settle();
 }
-const answer = (position: number) => tap(optionRows()[position]!);
+/** What a turn or an answer stores, speaks or looks up follows its first painted frame. */
+const FRAME_MS = 20;
+const answer = async (position: number) => {
+  await tap(optionRows()[position]!);
+  await settle(FRAME_MS);
+};
 const book = async (stored: (k: string) => Promise<string | undefined>) =>
   JSON.parse((await stored('wrong_questions')) ?? '[]') as { itemId: string; wrongCount: number; lastWrongDate: string }[];
 
@@ -73,7 +78,7 @@ describe('options', () => {
     expect(question()).toBe('neuritis');
     expect(optionTexts()).toEqual(['A神经炎']);
     expect(log.lines).toContain('警告：选项数量不足 1/4');
-    await answer(0);
+    await tap(optionRows()[0]!);
     await settle(1999);
     expect(summaries()).toHaveLength(0);
     await settle(1);
@@ -149,7 +154,7 @@ describe('answering', () => {
 
   it('moves on two seconds after an answer', async () => {
     await renderPractice(practice(), { vocabulary: vocabulary() });
-    await answer(0);
+    await tap(optionRows()[0]!);
     await settle(1999);
     expect(question()).toBe('carditis');
     await settle(1);

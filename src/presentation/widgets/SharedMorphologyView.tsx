@@ -20,6 +20,19 @@ export interface SharedMorphologyViewProps {
   service?: BreakdownSource;
 }
 
+/** Runs `step` once the next frame has been painted; the returned function cancels it. */
+function afterPaint(step: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // A frame callback runs before that frame's paint; the timer it sets runs after it.
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(step, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
+
 function buildComponentTexts(pieces: readonly MorphologyComponent[]): string {
   return pieces.map((p) => `${p.text}: ${p.meaning}`).join(' + ');
 }
@@ -51,16 +64,20 @@ export function SharedMorphologyView({
 
   useEffect(() => {
     let live = true;
-    source.getTermBreakdown(term).then(
-      (breakdown) => {
-        if (live) setAnswer({ term, source, breakdown });
-      },
-      () => {
-        if (live) setAnswer({ term, source, breakdown: null });
-      },
-    );
+    // Asked once the view is on screen: the tap that showed it is answered first.
+    const cancel = afterPaint(() => {
+      source.getTermBreakdown(term).then(
+        (breakdown) => {
+          if (live) setAnswer({ term, source, breakdown });
+        },
+        () => {
+          if (live) setAnswer({ term, source, breakdown: null });
+        },
+      );
+    });
     return () => {
       live = false;
+      cancel();
     };
   }, [term, source]);
 
