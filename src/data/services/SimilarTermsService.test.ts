@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../../core/log';
 import { MedicalRoot } from '../models/MedicalRoot';
 import { MedicalTerm } from '../models/MedicalTerm';
@@ -138,5 +138,33 @@ describe('SimilarTermsService.getSimilarTerms', () => {
     capture = captureLog({ debug: false });
     expect(await new SimilarTermsService(data).getSimilarTerms('nope')).toEqual([]);
     expect(capture.lines).toContain(line);
+  });
+});
+
+describe('building the features of a large vocabulary', () => {
+  // Each clock reading moves on 1 ms, so the build outlasts its slice every 64 terms.
+  const ticking = () => {
+    let t = 0;
+    return vi.spyOn(Date, 'now').mockImplementation(() => (t += 1));
+  };
+  const vocabulary = () =>
+    Array.from({ length: 2000 }, (_, i) => term(`t${i}`, { roots: [`r${i % 7}`], categories: [`c${i % 3}`], zh: i % 2 ? '心脏' : '肝' }));
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['by the first request', (s: SimilarTermsService) => s.getSimilarTerms('t5')],
+    ['ahead of time by prepare', (s: SimilarTermsService) => s.prepare()],
+  ])('lets other tasks run between its slices %s, and the hits stay the same', async (_case, first) => {
+    const terms = vocabulary();
+    const expected = await new SimilarTermsService(dataOf(terms.map((t) => new MedicalTerm(t.toJson())))).getSimilarTerms('t5');
+    ticking();
+    let otherTaskRan = false;
+    setTimeout(() => (otherTaskRan = true), 0);
+    const service = new SimilarTermsService(dataOf(terms));
+    await first(service);
+    expect(otherTaskRan).toBe(true);
+    const hits = await service.getSimilarTerms('t5');
+    expect(hits.map((h) => h.toJson())).toEqual(expected.map((h) => h.toJson()));
+    expect(hits).toHaveLength(5);
   });
 });

@@ -117,6 +117,41 @@ describe('recording', () => {
     expect(await learned(stored)).toEqual(['t1']);
   });
 
+  it('draws the turned card before it stores it or looks up its similar terms', async () => {
+    const similar = vi.spyOn(SimilarTermsService.instance, 'getSimilarTerms').mockResolvedValue([]);
+    const { stored } = await renderPractice(practice());
+    await tap(document.querySelector('[aria-expanded]')!);
+    expect(isRevealed()).toBe(true);
+    expect(screen.getByLabelText('正在加载相似词汇')).toBeInTheDocument();
+    expect(similar).not.toHaveBeenCalled();
+    expect(await learned(stored)).toEqual([]);
+    await settle(FRAME_MS);
+    expect(similar.mock.calls).toEqual([['t1']]);
+    expect(await learned(stored)).toEqual(['t1']);
+  });
+
+  it('a card left before its frame is still stored but never looked up, and a late answer for a left card is dropped', async () => {
+    const answers = new Map<string, (list: SimilarTerm[]) => void>();
+    vi.spyOn(SimilarTermsService.instance, 'getSimilarTerms').mockImplementation(
+      (id) => new Promise((resolve) => answers.set(id, resolve)),
+    );
+    const { stored } = await renderPractice(practice());
+    await tap(document.querySelector('[aria-expanded]')!);
+    await next();
+    await settle(FRAME_MS);
+    expect([...answers.keys()]).toEqual([]);
+    expect(await learned(stored)).toEqual(['t1']);
+    await turn();
+    await next();
+    await turn();
+    expect([...answers.keys()]).toEqual(['t2', 't4']);
+    await act(async () => answers.get('t2')!([new SimilarTerm('t9', 'myocarditis', '', '心肌炎', '相关词', 0.5)]));
+    expect(screen.queryByText('myocarditis')).toBeNull();
+    expect(screen.getByLabelText('正在加载相似词汇')).toBeInTheDocument();
+    await act(async () => answers.get('t4')!([new SimilarTerm('t8', 'angina', '', '心绞痛', '相关词', 0.4)]));
+    expect(screen.getByText('angina')).toBeInTheDocument();
+  });
+
   it('says so when a term has no similar terms', async () => {
     vi.spyOn(SimilarTermsService.instance, 'getSimilarTerms').mockResolvedValue([]);
     await renderPractice(practice());
