@@ -6,9 +6,8 @@ import { PackageInfoUtils } from './core/utils/PackageInfoUtils';
 import { installPlatform, platform, type Platform } from './platform/Platform';
 import { MyApp, buildRoute, initialRouteFromHash } from './app/MyApp';
 import { runSteps } from './app/startup';
-import { startupSteps } from './app/startupSteps';
+import { whenHomeShown, whenIdle } from './presentation/screens/HomeScreen';
 import { Navigator } from './navigation/Navigator';
-import { LearningProgressService } from './data/services/LearningProgressService';
 
 function isNativeApp(): boolean {
   return Boolean((window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.());
@@ -28,6 +27,26 @@ function reportUiError(kind: string) {
     log.error('错误发生位置: ', 'react-dom');
     log.error('错误上下文: ', `${kind}${info.componentStack ?? ''}`);
   };
+}
+
+/** How long the service steps wait for home at most (a first launch may sit on the consent dialog). */
+const HOME_FALLBACK_MS = 3000;
+
+async function initializeServices(): Promise<void> {
+  try {
+    const [{ startupSteps }, { LearningProgressService }] = await Promise.all([
+      import('./app/startupSteps'),
+      import('./data/services/LearningProgressService'),
+    ]);
+    await runSteps(startupSteps());
+    log.info('初始化学习进度服务');
+    void LearningProgressService.instance;
+    // The wrong-question book needs no start-up work: each user creates its own service object.
+    log.info('初始化错题本服务');
+  } catch (e) {
+    log.error('服务初始化失败: ', describe(e));
+    log.error('错误堆栈: ', stackOf(e));
+  }
 }
 
 async function main(): Promise<void> {
@@ -60,13 +79,6 @@ async function main(): Promise<void> {
     log.error('错误堆栈: ', stackOf(e));
   }
 
-  await runSteps(startupSteps());
-
-  log.info('初始化学习进度服务');
-  void LearningProgressService.instance;
-  // The wrong-question book needs no start-up work: each user creates its own service object.
-  log.info('初始化错题本服务');
-
   log.info('应用初始化完成 - 准备启动UI');
   const nav = new Navigator(buildRoute);
   nav.replaceAllNamed(initialRouteFromHash(window.location.hash));
@@ -77,6 +89,13 @@ async function main(): Promise<void> {
     onRecoverableError: reportUiError('recoverable: '),
   });
   root.render(<MyApp store={store} navigator={nav} />);
+
+  // The bounded service steps read and index the vocabulary, which takes hundreds of milliseconds
+  // on a slow phone; nothing on the first screens needs it, so it waits until home is drawn and
+  // the main thread is idle. Every query of these services copes with data not yet loaded.
+  void whenHomeShown(HOME_FALLBACK_MS)
+    .then(() => whenIdle())
+    .then(initializeServices);
 
   if (isNativeApp()) {
     // Android's back button closes the top route; on the last one it leaves the app.

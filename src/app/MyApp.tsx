@@ -4,12 +4,29 @@ import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { SizeConfig } from '../core/utils/SizeConfig';
 import { Navigator } from '../navigation/Navigator';
 import { NavigatorView } from '../navigation/NavigatorView';
-import { HolderRegistry, Providers } from '../presentation/providers/Providers';
+import { HolderRegistry, Providers, type HolderRegistration } from '../presentation/providers/Providers';
+import { SearchProvider, type SearchEngine } from '../presentation/providers/SearchProvider';
+import { SearchService } from '../data/services/SearchService';
 import type { PreferenceStore } from '../platform/Platform';
 import { HomeScreen } from '../presentation/screens/HomeScreen';
 import { LoginScreen } from '../presentation/screens/LoginScreen';
 import { SplashScreen } from './SplashScreen';
 import { holderRegistrations } from './holders';
+
+/**
+ * The search service starts reading and indexing the terms as soon as it exists, and the search
+ * holder is looked up by home's first frame: the holder reaches the service only at its first
+ * search, so the vocabulary loads when first needed rather than while home is drawn.
+ */
+export const lazySearchEngine: SearchEngine = {
+  search: (...args) => SearchService.instance.search(...args),
+  filterResults: (...args) => SearchService.instance.filterResults(...args),
+  preparePinyinInitials: () => SearchService.instance.preparePinyinInitials(),
+};
+
+const registrations: HolderRegistration[] = holderRegistrations.map((r) =>
+  r.type === SearchProvider ? { ...r, create: () => new SearchProvider({ service: lazySearchEngine }) } : r,
+);
 
 /** The route table: the only way to "/login". */
 export function buildRoute(name: string): ReactNode {
@@ -49,7 +66,7 @@ export interface MyAppProps {
 
 export function MyApp({ store, initialRoute = '/', browserHistory = true, navigator }: MyAppProps) {
   useScreenMetrics();
-  const registry = useMemo(() => new HolderRegistry(store, holderRegistrations), [store]);
+  const registry = useMemo(() => new HolderRegistry(store, registrations), [store]);
   const nav = useMemo(() => {
     const n = navigator ?? new Navigator(buildRoute);
     if (n.stack.length === 0) n.replaceAllNamed(initialRoute);

@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
-import { fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../core/log';
 import { resetForTests as resetPackageInfo } from '../../core/utils/PackageInfoUtils';
 import { resetForTests as resetRepository } from '../../data/repositories/DataRepository';
 import { resetForTests as resetData } from '../../data/services/DataService';
-import { resetForTests as resetSearch } from '../../data/services/SearchService';
+import { resetForTests as resetSearch, SearchService } from '../../data/services/SearchService';
 import { MemoryAssetReader, type NodePlatformOptions } from '../../platform/node/NodePlatform';
 import { fixtureFiles, sampleVocabulary } from '../../test/fixtures/vocabulary';
 import { renderApp } from '../../test/renderApp';
@@ -45,6 +45,13 @@ describe('formatBuildTime', () => {
     ['12a', 'UTC', ''],
     ['-5', 'UTC', ''],
   ])('%j in %s → %j', (buildNumber, zone, text) => expect(formatBuildTime(buildNumber, zone)).toBe(text));
+
+  // Without a zone the Date getters of the device's own zone are used; they must agree with the
+  // zone-aware form for that same zone (run under TZ=… to try other zones).
+  it.each(['1', '86400', '1709251199', '1734652800', '1735689599', '4102444800'])('%s in the device zone', (buildNumber) => {
+    const zone = new Intl.DateTimeFormat().resolvedOptions().timeZone;
+    expect(formatBuildTime(buildNumber)).toBe(formatBuildTime(buildNumber, zone));
+  });
 });
 
 describe('HomeScreen', () => {
@@ -62,6 +69,22 @@ describe('HomeScreen', () => {
     await screen.findByRole('heading', { name: 'Tarvelo' });
     await new Promise((r) => setTimeout(r, 50));
     expect(screen.queryByText(/打包时间/)).not.toBeInTheDocument();
+  });
+
+  it('loads the search data only once the main thread is idle after the first frame', async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (cb: () => void) => idle.push(cb));
+    try {
+      await open();
+      await screen.findByRole('heading', { name: 'Tarvelo' });
+      await waitFor(() => expect(idle).toHaveLength(1));
+      await new Promise((r) => setTimeout(r, 50));
+      expect(SearchService.instance.wordCount).toBe(0);
+      idle[0]!();
+      await waitFor(() => expect(SearchService.instance.wordCount).toBe(sampleVocabulary().terms.length));
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('opened at tab 2 shows the practice hub with the third bar item highlighted', async () => {
