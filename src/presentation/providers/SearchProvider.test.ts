@@ -123,6 +123,30 @@ describe('SearchProvider', () => {
     expect(s.calls).toEqual([]);
   });
 
+  it('leaves the pinyin initials to the worker, working them out here only when a re-filter would drop a pinyin hit', async () => {
+    let prepared = 0;
+    // Like the real service: a pinyin hit ("heart", its meaning's initials "qwer") passes only once the initials are known.
+    const service: SearchEngine = {
+      search: () => Promise.reject(new Error('not used')),
+      filterResults: (results, query) => results.filter((r) => r.word.term.includes(query) || (prepared > 0 && 'qwer'.startsWith(query))),
+      preparePinyinInitials: async () => {
+        prepared++;
+        return null;
+      },
+    };
+    const w = fakeWorker(() => [hit('qwerty').toJson(), hit('heart').toJson()]);
+    const p = new SearchProvider({ service, worker: w.worker });
+    await p.search('qwer', undefined);
+    expect(prepared).toBe(0);
+    for (const query of ['qwe', 'qw']) {
+      await p.search(query, undefined, true);
+      await vi.waitFor(() => expect(p.isLoading).toBe(false));
+      expect(p.results.map((r) => r.word.term)).toEqual(['qwerty', 'heart']);
+    }
+    expect(prepared).toBe(1);
+    expect(w.messages).toHaveLength(1);
+  });
+
   it('ignores a one-letter query, and runs the empty one', async () => {
     const s = fakeService();
     const p = new SearchProvider({ service: s.service, worker: fakeWorker(() => []).worker });

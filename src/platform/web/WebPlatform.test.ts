@@ -1,0 +1,81 @@
+import { LongLivedWebWorker } from './WebPlatform';
+
+interface Request {
+  id: number;
+  job: string;
+  message: unknown;
+}
+
+/** A stand-in for a browser Worker: it keeps what it was sent and the test answers by hand. */
+class FakeWorker {
+  onmessage: ((e: MessageEvent) => void) | null = null;
+  onerror: ((e: ErrorEvent) => void) | null = null;
+  onmessageerror: ((e: MessageEvent) => void) | null = null;
+  received: Request[] = [];
+  terminated = false;
+
+  postMessage(data: Request): void {
+    // Like the real one, a message is copied, and one that cannot be copied throws.
+    this.received.push(structuredClone(data));
+  }
+  terminate(): void {
+    this.terminated = true;
+  }
+  answer(id: number, reply: { ok: boolean; value?: unknown; error?: string }): void {
+    this.onmessage?.({ data: { id, ...reply } } as MessageEvent);
+  }
+  crash(message: string): void {
+    this.onerror?.({ message } as ErrorEvent);
+  }
+}
+
+function setup() {
+  const created: FakeWorker[] = [];
+  const worker = new LongLivedWebWorker(() => {
+    const w = new FakeWorker();
+    created.push(w);
+    return w as unknown as Worker;
+  });
+  return { worker, created };
+}
+
+describe('LongLivedWebWorker', () => {
+  it('starts one worker on the first job, keeps it, and routes answers arriving out of order by id', async () => {
+    const { worker, created } = setup();
+    expect(created).toHaveLength(0);
+    const first = worker.run('search', { query: 'cardi' });
+    const second = worker.run('search', { query: 'gastr' });
+    expect(created).toHaveLength(1);
+    const [a, b] = created[0]!.received;
+    expect([a!.job, a!.message, b!.message]).toEqual(['search', { query: 'cardi' }, { query: 'gastr' }]);
+    expect(a!.id).not.toBe(b!.id);
+    created[0]!.answer(b!.id, { ok: true, value: ['gastritis'] });
+    created[0]!.answer(a!.id, { ok: false, error: 'no terms' });
+    await expect(second).resolves.toEqual(['gastritis']);
+    await expect(first).rejects.toThrow('no terms');
+    // An answer nobody waits for any more is ignored.
+    created[0]!.answer(a!.id, { ok: true, value: 'late' });
+    expect(created[0]!.terminated).toBe(false);
+  });
+
+  it('rejects every waiting job when the worker fails, and the next job starts a fresh worker', async () => {
+    const { worker, created } = setup();
+    const jobs = [worker.run('search', 1), worker.run('search', 2)];
+    created[0]!.crash('script failed to load');
+    for (const job of jobs) await expect(job).rejects.toThrow('script failed to load');
+    expect(created[0]!.terminated).toBe(true);
+    const next = worker.run('search', 3);
+    expect(created).toHaveLength(2);
+    created[1]!.answer(created[1]!.received[0]!.id, { ok: true, value: 'again' });
+    await expect(next).resolves.toBe('again');
+  });
+
+  it('fails only the job whose message cannot be copied', async () => {
+    const { worker, created } = setup();
+    const other = worker.run('search', 'fine');
+    await expect(worker.run('search', { f: () => 0 })).rejects.toThrow();
+    created[0]!.answer(created[0]!.received[0]!.id, { ok: true, value: 'kept' });
+    await expect(other).resolves.toBe('kept');
+    expect(created).toHaveLength(1);
+  });
+});
