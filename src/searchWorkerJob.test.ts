@@ -4,7 +4,7 @@ import { resetForTests as resetMorphology } from './data/services/MorphologyServ
 import { runSearchJob } from './data/services/searchJob';
 import { resetForTests as resetSearch } from './data/services/SearchService';
 import { installFixtureAssets, sampleVocabulary } from './test/fixtures/vocabulary';
-import { resetForTests as resetKept, runKeptSearchJob } from './searchWorkerJob';
+import { resetForTests as resetKept, runKeptSearchJob, warmUpSearch } from './searchWorkerJob';
 
 const request = (query: string) => ({ query, page: 1, pageSize: 20 });
 
@@ -38,6 +38,20 @@ describe('the kept search job of the long-lived worker', () => {
     resetRepository();
     installFixtureAssets(sampleVocabulary());
     const answer = await runKeptSearchJob(request('cardi'));
+    expect(Array.isArray(answer) && answer.length).toBeGreaterThan(0);
+  });
+
+  it('warms up the words the next search uses, and a warm-up that fails leaves the error to the search', async () => {
+    installFixtureAssets({ ...sampleVocabulary(), terms: new Error('disk gone') });
+    await expect(warmUpSearch()).resolves.toBeUndefined();
+    expect(await runKeptSearchJob(request('cardi'))).toMatch(/^搜索错误: /);
+    resetRepository();
+    installFixtureAssets(sampleVocabulary());
+    await warmUpSearch();
+    const lines = captureLog();
+    const answer = await runKeptSearchJob(request('cardi'));
+    lines.stop();
+    expect(lines.lines).not.toContain('开始加载本地搜索数据');
     expect(Array.isArray(answer) && answer.length).toBeGreaterThan(0);
   });
 });

@@ -99,6 +99,20 @@ export async function runKeptSearchJob(message: SearchJobMessage): Promise<Searc
   }
 }
 
+/**
+ * Readies the kept service before the first search: its words, its index and the pinyin initials of
+ * the meanings, all on this thread. A failure here is left for the search itself to report.
+ */
+export async function warmUpSearch(): Promise<void> {
+  try {
+    const service = await loadedService();
+    await service.whenIndexBuilt();
+    await service.preparePinyinInitials();
+  } catch {
+    // The next search loads again and answers with its own error text.
+  }
+}
+
 /** For tests: forget the kept service. */
 export function resetForTests(): void {
   ready = null;
@@ -109,4 +123,5 @@ const scope = globalThis as { WorkerGlobalScope?: abstract new () => unknown };
 const inWorker = typeof scope.WorkerGlobalScope === 'function' && globalThis instanceof scope.WorkerGlobalScope;
 if (inWorker) {
   registerJob('search', (message) => runKeptSearchJob(message as SearchJobMessage));
+  registerJob('searchWarmUp', () => warmUpSearch());
 }

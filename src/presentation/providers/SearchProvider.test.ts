@@ -147,6 +147,20 @@ describe('SearchProvider', () => {
     expect(w.messages).toHaveLength(1);
   });
 
+  it('asks the worker to warm up once, and never fails when it cannot', async () => {
+    const jobs: string[] = [];
+    const worker: BackgroundWorker = {
+      run(job) {
+        jobs.push(job);
+        return Promise.reject(new Error('no worker'));
+      },
+    };
+    const p = new SearchProvider({ service: fakeService().service, worker: () => worker });
+    await expect(p.warmUp()).resolves.toBeUndefined();
+    await p.warmUp();
+    expect(jobs).toEqual(['searchWarmUp']);
+  });
+
   it('ignores a one-letter query, and runs the empty one', async () => {
     const s = fakeService();
     const p = new SearchProvider({ service: s.service, worker: fakeWorker(() => []).worker });

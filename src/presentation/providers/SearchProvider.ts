@@ -35,6 +35,7 @@ export class SearchProvider extends ChangeNotifier {
   page = 1;
   readonly pageSize = 20;
   private notificationPending = false;
+  private warming: Promise<void> | null = null;
   private readonly service: SearchEngine;
   private readonly worker: () => BackgroundWorker;
 
@@ -77,6 +78,21 @@ export class SearchProvider extends ChangeNotifier {
       this.isSearching = false;
       this.notify();
     }
+  }
+
+  /**
+   * Asks the background worker to load and index its words now, so that the first search of a
+   * launch does not wait for that; meant for the moment the user starts to type. Once per holder;
+   * never fails (a worker that cannot warm up is left for the search to report).
+   */
+  warmUp(): Promise<void> {
+    this.warming ??= this.worker()
+      .run<null, unknown>('searchWarmUp', null)
+      .then(
+        () => undefined,
+        () => undefined,
+      );
+    return this.warming;
   }
 
   clearResults(): void {
