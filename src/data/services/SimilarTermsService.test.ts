@@ -155,12 +155,12 @@ describe('building the features of a large vocabulary', () => {
     ['by the first request', (s: SimilarTermsService) => s.getSimilarTerms('t5')],
     ['ahead of time by prepare', (s: SimilarTermsService) => s.prepare()],
   ])('lets other tasks run between its slices %s, and the hits stay the same', async (_case, first) => {
-    const terms = vocabulary();
-    const expected = await new SimilarTermsService(dataOf(terms.map((t) => new MedicalTerm(t.toJson())))).getSimilarTerms('t5');
+    // Fresh records each time: features are kept per record.
+    const expected = await new SimilarTermsService(dataOf(vocabulary())).getSimilarTerms('t5');
     ticking();
     let otherTaskRan = false;
     setTimeout(() => (otherTaskRan = true), 0);
-    const service = new SimilarTermsService(dataOf(terms));
+    const service = new SimilarTermsService(dataOf(vocabulary()));
     await first(service);
     expect(otherTaskRan).toBe(true);
     const hits = await service.getSimilarTerms('t5');

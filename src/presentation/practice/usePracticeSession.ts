@@ -8,6 +8,7 @@ import { showToast } from '../widgets/toast';
 import type { TTSButtonHandle } from '../widgets/TTSButton';
 import type { PracticeViewProps } from './PracticeHost';
 import type { PracticeDeps, PracticeSession } from './PracticeSession';
+import { runAfterPaint } from './runAfterPaint';
 import { useCompletionSummary, type CompletionSummary } from './useCompletionSummary';
 import { useLeaveForPracticeTab } from './useLeaveForPracticeTab';
 import { useSessionUpdates } from './useSessionUpdates';
@@ -41,8 +42,7 @@ export function usePracticeSession<S extends PracticeSession>(
         onAutoFlipChanged,
         toast: (text) => showToast(text, { durationMs: 1000 }),
         afterNextFrame: (step) => requestAnimationFrame(step),
-        // A frame callback runs before that frame's paint; the timer it sets runs after it.
-        afterPaint: (step) => requestAnimationFrame(() => setTimeout(step, 0)),
+        afterPaint: (step) => runAfterPaint(step),
         showSummary: (totalCount, completedCount) => showSummary({ ...summary(s), totalCount, completedCount, onComplete: leave }),
       },
     });

@@ -3,6 +3,7 @@ import { useEffect, useState, type CSSProperties } from 'react';
 import type { MorphologyBreakdown } from '../../data/services/morphology/MorphologyBreakdown';
 import { MorphologyComponent } from '../../data/services/morphology/MorphologyComponent';
 import { MorphologyService } from '../../data/services/MorphologyService';
+import { runAfterPaint } from '../practice/runAfterPaint';
 import styles from './SharedMorphologyView.module.css';
 
 export interface BreakdownSource {
@@ -18,19 +19,6 @@ export interface SharedMorphologyViewProps {
   textAlign?: CSSProperties['textAlign'];
   /** Where breakdowns come from (default: the morphology service). */
   service?: BreakdownSource;
-}
-
-/** Runs `step` once the next frame has been painted; the returned function cancels it. */
-function afterPaint(step: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  // A frame callback runs before that frame's paint; the timer it sets runs after it.
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(step, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    if (timer !== undefined) clearTimeout(timer);
-  };
 }
 
 function buildComponentTexts(pieces: readonly MorphologyComponent[]): string {
@@ -65,7 +53,7 @@ export function SharedMorphologyView({
   useEffect(() => {
     let live = true;
     // Asked once the view is on screen: the tap that showed it is answered first.
-    const cancel = afterPaint(() => {
+    const cancel = runAfterPaint(() => {
       source.getTermBreakdown(term).then(
         (breakdown) => {
           if (live) setAnswer({ term, source, breakdown });
