@@ -8,6 +8,7 @@ import { MyApp, buildRoute, initialRouteFromHash } from './app/MyApp';
 import { runSteps } from './app/startup';
 import { whenHomeShown, whenIdle } from './presentation/screens/HomeScreen';
 import { Navigator } from './navigation/Navigator';
+import { LearningProgressService } from './data/services/LearningProgressService';
 
 function isNativeApp(): boolean {
   return Boolean((window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.());
@@ -34,10 +35,7 @@ const HOME_FALLBACK_MS = 3000;
 
 async function initializeServices(): Promise<void> {
   try {
-    const [{ startupSteps }, { LearningProgressService }] = await Promise.all([
-      import('./app/startupSteps'),
-      import('./data/services/LearningProgressService'),
-    ]);
+    const { startupSteps } = await import('./app/startupSteps');
     await runSteps(startupSteps());
     log.info('初始化学习进度服务');
     void LearningProgressService.instance;
