@@ -1,8 +1,17 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { SpinLoading } from 'antd-mobile';
 import { MdInfoOutline } from 'react-icons/md';
 import { ProgressBar } from '../widgets/ProgressBar';
 import styles from './PracticeLayout.module.css';
+
+// Drawn again only when the count changes, not on every turn of a card.
+const PracticeProgress = memo(function PracticeProgress({ learned, total, suffix }: { learned: number; total: number; suffix: string }) {
+  return (
+    <div className={styles.progress}>
+      <ProgressBar current={learned} total={total} barHeight={4} suffix={suffix} />
+    </div>
+  );
+});
 
 /** A practice's column: the progress bar on top, the item in the middle, the toolbar below. */
 export function PracticeLayout({
@@ -21,9 +30,7 @@ export function PracticeLayout({
 }) {
   return (
     <div className={styles.quiz}>
-      <div className={styles.progress}>
-        <ProgressBar current={learned} total={total} barHeight={4} suffix={suffix} />
-      </div>
+      <PracticeProgress learned={learned} total={total} suffix={suffix} />
       {children}
       {toolbar}
     </div>

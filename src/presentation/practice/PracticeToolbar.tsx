@@ -1,20 +1,27 @@
+import { memo } from 'react';
 import { MdBookmark, MdBookmarkBorder, MdChevronLeft, MdChevronRight } from 'react-icons/md';
-import type { PracticeSession } from './PracticeSession';
 import styles from './PracticeToolbar.module.css';
 
 /**
  * The bar under a practice: back one item, the bookmark of the item shown, and forward one item
- * ("完成" on the last one).
+ * ("完成" on the last one). It takes plain values and stable handlers, so turning a card or
+ * answering a question, which change none of them, does not draw it again.
  */
-export function PracticeToolbar({
-  session,
+export const PracticeToolbar = memo(function PracticeToolbar({
+  isFirst,
+  isLast,
+  marked,
   previousLabel,
   nextLabel,
   finishDisabled = false,
   onPrevious,
   onNext,
+  onBookmark,
 }: {
-  session: PracticeSession;
+  isFirst: boolean;
+  isLast: boolean;
+  /** The item shown is in the wrong-question book. */
+  marked: boolean;
   /** "上一个", "上一题". */
   previousLabel: string;
   /** "下一个", "下一题". */
@@ -23,10 +30,8 @@ export function PracticeToolbar({
   finishDisabled?: boolean;
   onPrevious: () => void;
   onNext: () => void;
+  onBookmark: () => void;
 }) {
-  const isFirst = session.currentIndex === 0;
-  const isLast = session.isLast;
-  const marked = session.markedWrong;
   const bookmarkLabel = marked ? '从错题本移除' : '加入错题本';
   const forwardLabel = isLast ? '完成' : nextLabel;
   return (
@@ -47,7 +52,7 @@ export function PracticeToolbar({
         aria-label={bookmarkLabel}
         title={bookmarkLabel}
         aria-pressed={marked}
-        onClick={() => void session.toggleWrongQuestion()}
+        onClick={onBookmark}
       >
         {marked ? <MdBookmark size={28} /> : <MdBookmarkBorder size={28} />}
       </button>
@@ -63,4 +68,4 @@ export function PracticeToolbar({
       </button>
     </div>
   );
-}
+});

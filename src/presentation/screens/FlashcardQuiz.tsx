@@ -1,3 +1,4 @@
+import { useCallback } from 'react';
 import { SpinLoading } from 'antd-mobile';
 import { SimilarTermsService } from '../../data/services/SimilarTermsService';
 import { useBackInterceptor, useNavigator } from '../../navigation/NavigatorView';
@@ -24,6 +25,10 @@ export function FlashcardQuiz(props: PracticeViewProps) {
     // The practice stays at the same card.
     () => ({ quizType: 'flashcard', onReview: () => {} }),
   );
+
+  const onPrevious = useCallback(() => session.previousCard(), [session]);
+  const onNext = useCallback(() => session.nextCard(), [session]);
+  const onBookmark = useCallback(() => void session.toggleWrongQuestion(), [session]);
 
   // On the cards, back leaves for the practice tab; while loading or empty it just closes.
   useBackInterceptor(() => {
@@ -70,11 +75,14 @@ export function FlashcardQuiz(props: PracticeViewProps) {
       suffix={props.quizType === 'term' ? ' 词' : ' 词根'}
       toolbar={
         <PracticeToolbar
-          session={session}
+          isFirst={session.currentIndex === 0}
+          isLast={session.isLast}
+          marked={session.markedWrong}
           previousLabel="上一个"
           nextLabel="下一个"
-          onPrevious={() => session.previousCard()}
-          onNext={() => session.nextCard()}
+          onPrevious={onPrevious}
+          onNext={onNext}
+          onBookmark={onBookmark}
         />
       }
     >

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useCallback, useEffect } from 'react';
 import { MdCancel, MdCheckCircle } from 'react-icons/md';
 import { log } from '../../core/log';
 import { useBackInterceptor, useNavigator } from '../../navigation/NavigatorView';
@@ -29,6 +29,10 @@ export function MultipleChoiceQuiz(props: PracticeViewProps) {
     (s) => ({ quizType: 'multiple_choice', onReview: () => s.resetQuiz() }),
   );
 
+  const onPrevious = useCallback(() => session.previousQuestion(), [session]);
+  const onNext = useCallback(() => session.nextPressed(), [session]);
+  const onBookmark = useCallback(() => void session.toggleWrongQuestion(), [session]);
+
   // In every state back leaves for the practice tab.
   useBackInterceptor(() => {
     leave();
@@ -51,12 +55,15 @@ export function MultipleChoiceQuiz(props: PracticeViewProps) {
       suffix={props.quizType === 'term' ? ' 词' : ''}
       toolbar={
         <PracticeToolbar
-          session={session}
+          isFirst={session.currentIndex === 0}
+          isLast={session.isLast}
+          marked={session.markedWrong}
           previousLabel="上一题"
           nextLabel="下一题"
           finishDisabled
-          onPrevious={() => session.previousQuestion()}
-          onNext={() => session.nextPressed()}
+          onPrevious={onPrevious}
+          onNext={onNext}
+          onBookmark={onBookmark}
         />
       }
     >
