@@ -18,8 +18,18 @@ import { holderRegistrations } from './holders';
  * holder is looked up by home's first frame: the holder reaches the service only at its first
  * search, so the vocabulary loads when first needed rather than while home is drawn.
  */
+const firstLoads = new WeakMap<SearchService, Promise<unknown>>();
+
 export const lazySearchEngine: SearchEngine = {
-  search: (...args) => SearchService.instance.search(...args),
+  search: async (...args) => {
+    const service = SearchService.instance;
+    // A search typed before the idle-time load has finished waits for that one load instead of
+    // finding nothing; a failed load is not retried here (the service logs it).
+    let load = firstLoads.get(service);
+    if (!load) firstLoads.set(service, (load = service.isDataLoaded ? Promise.resolve() : service.loadLocalData().catch(() => {})));
+    await load;
+    return service.search(...args);
+  },
   filterResults: (...args) => SearchService.instance.filterResults(...args),
   preparePinyinInitials: () => SearchService.instance.preparePinyinInitials(),
 };

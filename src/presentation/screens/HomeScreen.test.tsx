@@ -87,6 +87,25 @@ describe('HomeScreen', () => {
     }
   });
 
+  it('a short search typed before the idle-time load waits for the terms instead of finding nothing', async () => {
+    vi.stubGlobal('requestIdleCallback', () => 0);
+    // The terms arrive well after everything else, as a large file on a slow phone does.
+    class SlowTerms extends MemoryAssetReader {
+      override async loadString(path: string): Promise<string> {
+        if (path.endsWith('medical_terms.json')) await new Promise((r) => setTimeout(r, 300));
+        return super.loadString(path);
+      }
+    }
+    try {
+      await open(0, { assets: new SlowTerms(fixtureFiles(sampleVocabulary())) });
+      fireEvent.change(screen.getByRole('searchbox', { name: '搜索' }), { target: { value: 'ca' } });
+      const results = await screen.findByLabelText('搜索结果', {}, { timeout: 3000 });
+      expect(await within(results).findAllByText(/carditis/i)).not.toHaveLength(0);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('opened at tab 2 shows the practice hub with the third bar item highlighted', async () => {
     await open(2);
     expect(selectedTab()).toBe('测试');
