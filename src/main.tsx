@@ -103,8 +103,11 @@ async function main(): Promise<void> {
     });
   }
 
-  // No service worker inside the native app: its assets are local already.
+  // No service worker inside the native app: its assets are local already. Registering it (and
+  // the precache download it starts on a first visit) waits until home is drawn too.
   if (!isNativeApp() && 'serviceWorker' in navigator && import.meta.env.PROD) {
+    await whenHomeShown(HOME_FALLBACK_MS);
+    await whenIdle();
     const { registerSW } = await import('virtual:pwa-register');
     registerSW({ immediate: true });
   }
