@@ -9,7 +9,7 @@ import { resetForTests as resetSearch, type SearchFilters } from '../../data/ser
 import type { BackgroundWorker } from '../../platform/Platform';
 import { inProcessWorker } from '../../platform/node/NodePlatform';
 import { installFixtureAssets, sampleVocabulary } from '../../test/fixtures/vocabulary';
-import { SearchProvider, type SearchEngine } from './SearchProvider';
+import { SearchProvider, SLOW_SEARCH_MS, type SearchEngine } from './SearchProvider';
 
 const hit = (term: string, definition = '') =>
   new SearchResult(
@@ -76,6 +76,22 @@ describe('SearchProvider', () => {
     expect(p.isLoading || p.isSearching).toBe(false);
     expect(s.calls).toEqual([['ca', undefined]]);
     expect(w.messages).toEqual([]);
+  });
+
+  it.each([
+    ['a quick answer is drawn once, with its results', 0, [false]],
+    ['a slow answer shows the progress indicator first', SLOW_SEARCH_MS + 50, [true, false]],
+  ])('background search: %s', async (_name, delay, loadingSeen) => {
+    const worker: BackgroundWorker = {
+      run: <_Req, Res>() => new Promise<Res>((r) => setTimeout(() => r([hit('cardiology').toJson()] as Res), delay)),
+    };
+    const p = new SearchProvider({ service: fakeService().service, worker: () => worker });
+    const seen: boolean[] = [];
+    p.addListener(() => seen.push(p.isLoading));
+    await p.search('cardio', undefined);
+    await tick();
+    expect(seen).toEqual(loadingSeen);
+    expect(p.results.map((r) => r.word.term)).toEqual(['cardiology']);
   });
 
   it('coalesces several changes in one pass into one notification', async () => {

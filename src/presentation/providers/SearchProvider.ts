@@ -15,6 +15,9 @@ export interface SearchProviderOptions {
   worker?: () => BackgroundWorker;
 }
 
+/** A background search answering later than this shows the progress indicator meanwhile. */
+export const SLOW_SEARCH_MS = 100;
+
 function valueCount(filters: SearchFilters | undefined): number {
   let n = 0;
   for (const values of Object.values(filters ?? {})) n += values.length;
@@ -69,14 +72,21 @@ export class SearchProvider extends ChangeNotifier {
     this.lastQuery = query;
     this.lastFilters = filters;
     this.isLoading = true;
-    this.notify();
+    const viaWorker = this.useWorker(query, filters);
+    // The worker usually answers well within a frame, so its search is redrawn once, with the
+    // results; the progress indicator (and the switch to the result layout) is drawn first only
+    // when the answer is slow. Drawing both back to back kept the answer waiting behind the first.
+    const slow = viaWorker ? setTimeout(() => this.notify(), SLOW_SEARCH_MS) : undefined;
+    if (!viaWorker) this.notify();
     try {
-      if (this.useWorker(query, filters)) await this.searchInWorker(query, filters);
+      if (viaWorker) await this.searchInWorker(query, filters);
       else await this.searchTraditional(query, filters);
     } catch {
       this.isLoading = false;
       this.isSearching = false;
       this.notify();
+    } finally {
+      clearTimeout(slow);
     }
   }
 
