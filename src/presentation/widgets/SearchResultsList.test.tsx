@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { useEffect } from 'react';
 import { setLogSink } from '../../core/log';
 import { Example } from '../../data/models/search/Example';
@@ -13,7 +13,7 @@ import { renderApp } from '../../test/renderApp';
 import { useRead } from '../providers/Providers';
 import { SearchProvider } from '../providers/SearchProvider';
 import { Highlighted } from './ResultItemWidget';
-import { SearchResultsList } from './SearchResultsList';
+import { FIRST_SCREEN_CARDS, SearchResultsList } from './SearchResultsList';
 
 const word = (over: Partial<ConstructorParameters<typeof Word>[0]> = {}) =>
   new Word({ id: 'w', term: 'carditis', pronunciation: 'kɑːˈdaɪtɪs', partOfSpeech: ['noun'], definitions: [], specialties: [], sources: [], ...over });
@@ -113,6 +113,13 @@ describe('SearchResultsList', () => {
       fireEvent.click(cards()[0]!);
     });
     expect(screen.getByRole('heading', { name: 'carditis' })).toBeInTheDocument();
+  });
+  it('draws the first screenful of a long answer at once and every card after the next frames', async () => {
+    const many = Array.from({ length: 20 }, (_, i) => new SearchResult(word({ id: `w${i}`, term: `term${i}` }), 1, [], {}));
+    await show(many);
+    expect(cards().map((c) => c.textContent?.match(/term\d+/)?.[0])).toEqual(many.slice(0, FIRST_SCREEN_CARDS).map((r) => r.word.term));
+    await waitFor(() => expect(cards()).toHaveLength(20));
+    expect(cards()[19]).toHaveTextContent('term19');
   });
 });
 
