@@ -98,14 +98,6 @@ export abstract class PracticeSession<D extends PracticeDeps = PracticeDeps> ext
     });
   }
 
-  /**
-   * Stores that `item` was learned once the next frame is on screen, so a tap paints its answer
-   * first. It still runs when the screen closes in between: the record must not be lost.
-   */
-  protected recordAfterPaint(record: () => Promise<void>): void {
-    this.deps.ui.afterPaint(() => void record());
-  }
-
   async start(): Promise<void> {
     const { bookSource, category, quizType, progress } = this.deps;
     try {
