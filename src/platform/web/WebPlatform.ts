@@ -186,6 +186,7 @@ export class LongLivedWebWorker implements BackgroundWorker {
       else p.reject(new Error(e.data.error ?? 'worker failed'));
     };
     w.onerror = (e) => this.fail(w, new Error(e.message || 'worker failed'));
+    // An answer that cannot be read carries no id either: no waiting job may hang on it.
     w.onmessageerror = () => this.fail(w, new Error('worker answer could not be read'));
     this.worker = w;
     return w;
