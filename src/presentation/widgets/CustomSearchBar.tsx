@@ -175,6 +175,8 @@ export function CustomSearchBar({ onSearch }: { onSearch?: (query: string) => vo
           type="search"
           aria-label="搜索"
           onChange={onInput}
+          // The worker loads and indexes its words while the user starts to type.
+          onFocus={() => void provider.warmUp()}
           onEnterPress={() => runSearch(textRef.current)}
         />
         {text !== '' && (
