@@ -97,8 +97,8 @@ export class FlashcardSession extends PracticeSession<FlashcardDeps> {
   }
 
   /**
-   * A tap on the card. It is stored at once (a reload right after the tap must keep it); speaking
-   * it and finding its similar terms wait for the turned card to be painted.
+   * A tap on the card. The turned card is drawn first; storing it, speaking it and finding its
+   * similar terms wait for that frame to be painted.
    */
   toggleDetails(): void {
     this.revealed = !this.revealed;
@@ -106,7 +106,7 @@ export class FlashcardSession extends PracticeSession<FlashcardDeps> {
     if (this.revealed && item) this.requestSimilarTerms();
     this.changed();
     if (!this.revealed || !item) return;
-    void this.recordLearning(item);
+    this.storeAfterPaint(() => this.recordLearning(item));
     this.afterPaint(() => {
       if (this.current === item) this.autoPlayPronunciationIfEnabled();
     });
@@ -185,7 +185,8 @@ export class FlashcardSession extends PracticeSession<FlashcardDeps> {
     this.revealed = true;
     this.requestSimilarTerms();
     this.changed();
-    void this.recordLearning(this.current);
+    const item = this.current;
+    this.storeAfterPaint(() => this.recordLearning(item));
     this.afterNextFrame(() => this.autoPlayPronunciationIfEnabled());
   }
 

@@ -129,9 +129,10 @@ export class MultipleChoiceSession extends PracticeSession<MultipleChoiceDeps> {
     this.selectedOption = position;
     this.answered = true;
     this.changed();
-    // Stored at once, so a reload right after the tap keeps it; speaking waits for the paint.
-    void this.recordLearning(item);
-    if (!correct) void this.addToWrongQuestions(item);
+    // The marked answer is painted first; storing and speaking follow that frame.
+    this.storeAfterPaint(async () => {
+      await Promise.all([this.recordLearning(item), correct ? undefined : this.addToWrongQuestions(item)]);
+    });
     this.afterPaint(() => {
       if (this.current === item) this.autoPlayPronunciationIfEnabled();
     });

@@ -17,8 +17,11 @@ export interface PracticeUi {
   showSummary(totalCount: number, completedCount: number): void;
   toast(text: string): void;
   afterNextFrame(step: () => void): void;
-  /** Runs `step` once the next frame has been painted: work a tap needs but its answer does not. */
-  afterPaint(step: () => void): void;
+  /**
+   * Runs `step` once the next frame has been painted: work a tap needs but its answer does not.
+   * With `beforeLeaving`, it runs at once if the page goes away first.
+   */
+  afterPaint(step: () => void, options?: { beforeLeaving?: boolean }): void;
 }
 
 export interface PracticeDeps {
@@ -96,6 +99,15 @@ export abstract class PracticeSession<D extends PracticeDeps = PracticeDeps> ext
     this.deps.ui.afterPaint(() => {
       if (this.shown) step();
     });
+  }
+
+  /**
+   * Stores what a tap learned once its answer is painted (storing notifies every screen that
+   * shows progress, which would hold up that frame). It runs even when the screen has closed, and
+   * at once when the page is hidden or unloaded first: the record must not be lost.
+   */
+  protected storeAfterPaint(store: () => Promise<void>): void {
+    this.deps.ui.afterPaint(() => void store(), { beforeLeaving: true });
   }
 
   async start(): Promise<void> {

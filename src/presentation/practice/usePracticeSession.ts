@@ -42,7 +42,7 @@ export function usePracticeSession<S extends PracticeSession>(
         onAutoFlipChanged,
         toast: (text) => showToast(text, { durationMs: 1000 }),
         afterNextFrame: (step) => requestAnimationFrame(step),
-        afterPaint: (step) => runAfterPaint(step),
+        afterPaint: (step, options) => void runAfterPaint(step, options),
         showSummary: (totalCount, completedCount) => showSummary({ ...summary(s), totalCount, completedCount, onComplete: leave }),
       },
     });

@@ -117,16 +117,24 @@ describe('recording', () => {
     expect(await learned(stored)).toEqual(['t1']);
   });
 
-  it('stores a turned card at once, and looks up its similar terms only after the card is drawn', async () => {
+  it('draws the turned card before it stores it or looks up its similar terms', async () => {
     const similar = vi.spyOn(SimilarTermsService.instance, 'getSimilarTerms').mockResolvedValue([]);
     const { stored } = await renderPractice(practice());
     await tap(document.querySelector('[aria-expanded]')!);
     expect(isRevealed()).toBe(true);
-    expect(await learned(stored)).toEqual(['t1']);
     expect(screen.getByLabelText('正在加载相似词汇')).toBeInTheDocument();
     expect(similar).not.toHaveBeenCalled();
+    expect(await learned(stored)).toEqual([]);
     await settle(FRAME_MS);
     expect(similar.mock.calls).toEqual([['t1']]);
+    expect(await learned(stored)).toEqual(['t1']);
+  });
+
+  it('a page hidden or unloaded before the turned card is drawn still stores it', async () => {
+    const { stored } = await renderPractice(practice());
+    await tap(document.querySelector('[aria-expanded]')!);
+    await act(async () => window.dispatchEvent(new Event('pagehide')));
+    expect(await learned(stored)).toEqual(['t1']);
   });
 
   it('a card left before it is drawn is never looked up, and a late answer for a left card is dropped', async () => {
