@@ -3,20 +3,26 @@ import type { Page } from 'playwright-core';
 
 const num = (text: string | null, label: string) => Number(new RegExp(`${label}\\s*:?\\s*(\\d+)`).exec(text ?? '')?.[1] ?? 0);
 
-/** Categories tab → the category with the most terms → "去测验" on its largest textbook → practice tab. */
-export async function selectLargestTextbook(page: Page, minTerms: number): Promise<void> {
+/**
+ * Categories tab → the category with the most terms → "去测验" on its largest textbook → practice tab.
+ * Gives the time from the tap on the category to its textbook list on screen (wall clock, ms).
+ */
+export async function selectLargestTextbook(page: Page, minTerms: number): Promise<number> {
   await page.getByRole('tab', { name: '分类' }).click();
   const cards = page.locator('button[aria-label*=" 单词 "]');
   await step('the categories tab lists categories', () => cards.first().waitFor({ timeout: 15_000 }));
   const labels = await cards.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
   const best = labels.reduce((bi, l, i) => (num(l, '单词') > num(labels[bi]!, '单词') ? i : bi), 0);
-  await cards.nth(best).click();
   const books = page.locator('article', { has: page.getByRole('button', { name: '去测验' }) });
+  const tapped = Date.now();
+  await cards.nth(best).click();
   await step('the category lists textbooks with "去测验"', () => books.first().waitFor({ timeout: 15_000 }));
+  const listMs = Date.now() - tapped;
   const texts = await books.allTextContents();
   const largest = texts.reduce((bi, t, i) => (num(t, '单词') > num(texts[bi]!, '单词') ? i : bi), 0);
   if (num(texts[largest]!, '单词') < minTerms) throw new Error(`no textbook has ${minTerms} terms`);
   await books.nth(largest).getByRole('button', { name: '去测验' }).click();
+  return listMs;
 }
 
 /** Runs one step of the journey; a failure names the step, for the note under the table. */

@@ -117,7 +117,8 @@ const suite: BenchSuite = {
       let longestTaskMs = NaN;
       let answerMs = NaN;
       try {
-        await selectLargestTextbook(page, CARDS + 1);
+        const listMs = await selectLargestTextbook(page, CARDS + 1);
+        notes.push(`textbook list of the largest category, tap to list on screen: ${Math.round(listMs)} ms (budget 500 ms)`);
         const { turns, tasks } = await measureFlashcards(browser, page);
         cardTurnMs = median(turns);
         longestTaskMs = tasks.length > 0 ? Math.max(...tasks) : NaN;
