@@ -1,24 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-
-/** Debian's Chromium: CHROME_PATH, else `chromium` on PATH. We never download a browser. */
-function chromiumPath(): string {
-  const fromEnv = process.env.CHROME_PATH;
-  if (fromEnv) {
-    if (!existsSync(fromEnv)) throw new Error(`CHROME_PATH points to ${fromEnv}, which does not exist`);
-    return fromEnv;
-  }
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install it with `apt-get install chromium` (Debian package "chromium") or set CHROME_PATH.');
-}
+import { CHROMIUM_ARGS, chromiumPath } from './tools/chromium';
 
 const port = Number(process.env.E2E_PORT ?? 4174);
 /** Where the browser-test build goes (tests that inspect the built files read it too). */
@@ -39,7 +20,7 @@ export default defineConfig({
     locale: 'zh-CN',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: CHROMIUM_ARGS,
     },
     serviceWorkers: 'block',
   },

@@ -1,4 +1,5 @@
 import { App } from '@capacitor/app';
+import { SpeechSettings } from '../SpeechSettings';
 import { Preferences } from '@capacitor/preferences';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { TextToSpeech } from '@capacitor-community/text-to-speech';
@@ -33,25 +34,9 @@ class CapacitorPreferencesBackend implements PreferenceBackend {
 }
 
 /** Android's WebView has no speechSynthesis: speech goes through the text-to-speech plugin. */
-class CapacitorSpeechEngine implements SpeechEngine {
-  private lang = 'en-US';
-  private rate = 1;
-  private volume = 1;
-  private pitch = 1;
+class CapacitorSpeechEngine extends SpeechSettings implements SpeechEngine {
 
   async ready(): Promise<void> {}
-  async setLanguage(lang: string): Promise<void> {
-    this.lang = lang;
-  }
-  async setRate(rate: number): Promise<void> {
-    this.rate = rate;
-  }
-  async setVolume(volume: number): Promise<void> {
-    this.volume = volume;
-  }
-  async setPitch(pitch: number): Promise<void> {
-    this.pitch = pitch;
-  }
   async getVoices(): Promise<SpeechVoice[]> {
     const { voices } = await TextToSpeech.getSupportedVoices();
     return voices.map((v) => ({ name: v.name, lang: v.lang }));

@@ -1,4 +1,5 @@
 import type { AssetReader, BackgroundWorker, HttpClient, Platform, PreferenceStore, SpeechEngine, SpeechEvents, SpeechVoice } from '../Platform';
+import { SpeechSettings } from '../SpeechSettings';
 import { CachedPreferenceStore, type PreferenceBackend } from '../CachedPreferenceStore';
 import { PREFIX } from '../preferenceCodec';
 import { webPackageInfo } from './webPackageInfo';
@@ -58,11 +59,7 @@ export const fetchHttp: HttpClient = {
  * speechSynthesis, which lists its voices only after "voiceschanged"; an English voice is chosen
  * when there is one.
  */
-export class WebSpeechEngine implements SpeechEngine {
-  private lang = 'en-US';
-  private rate = 1;
-  private volume = 1;
-  private pitch = 1;
+export class WebSpeechEngine extends SpeechSettings implements SpeechEngine {
   private voicesReady: Promise<void> | null = null;
 
   private get synth(): SpeechSynthesis | null {
@@ -85,18 +82,6 @@ export class WebSpeechEngine implements SpeechEngine {
     return this.voicesReady;
   }
 
-  async setLanguage(lang: string): Promise<void> {
-    this.lang = lang;
-  }
-  async setRate(rate: number): Promise<void> {
-    this.rate = rate;
-  }
-  async setVolume(volume: number): Promise<void> {
-    this.volume = volume;
-  }
-  async setPitch(pitch: number): Promise<void> {
-    this.pitch = pitch;
-  }
 
   async getVoices(): Promise<SpeechVoice[]> {
     return (this.synth?.getVoices() ?? []).map((v) => ({ name: v.name, lang: v.lang }));

@@ -1,0 +1,20 @@
+/** The voice settings every speech engine keeps until it speaks. */
+export abstract class SpeechSettings {
+  protected lang = 'en-US';
+  protected rate = 1;
+  protected volume = 1;
+  protected pitch = 1;
+
+  async setLanguage(lang: string): Promise<void> {
+    this.lang = lang;
+  }
+  async setRate(rate: number): Promise<void> {
+    this.rate = rate;
+  }
+  async setVolume(volume: number): Promise<void> {
+    this.volume = volume;
+  }
+  async setPitch(pitch: number): Promise<void> {
+    this.pitch = pitch;
+  }
+}
