@@ -5,6 +5,8 @@ import styles from './NavigatorView.module.css';
 
 export const NavigatorContext = createContext<Navigator | null>(null);
 export const RouteContext = createContext<RouteEntry | null>(null);
+/** False while a full page covers the route: its holders' changes wait until it shows again. */
+export const RouteVisibleContext = createContext(true);
 
 function useStack(nav: Navigator): RouteEntry[] {
   return useSyncExternalStore(
@@ -88,7 +90,11 @@ function RouteView({ entry, index, nav }: { entry: RouteEntry; index: number; na
       </div>
     );
   }
-  return <RouteContext.Provider value={entry}>{body}</RouteContext.Provider>;
+  return (
+    <RouteContext.Provider value={entry}>
+      <RouteVisibleContext.Provider value={visible}>{body}</RouteVisibleContext.Provider>
+    </RouteContext.Provider>
+  );
 }
 
 export function NavigatorView({ navigator, browserHistory = true }: { navigator: Navigator; browserHistory?: boolean }) {

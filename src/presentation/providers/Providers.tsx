@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import type { ChangeNotifier } from '../../core/notifier';
+import { RouteVisibleContext } from '../../navigation/NavigatorView';
 import type { PreferenceStore } from '../../platform/Platform';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -64,12 +65,19 @@ export function useRead<T extends ChangeNotifier>(type: HolderClass<T>): T {
 /** The holder, subscribed: the component re-renders whenever it notifies. */
 export function useWatch<T extends ChangeNotifier>(type: HolderClass<T>): T {
   const holder = useRegistry().get(type);
+  // A screen covered by another page is not redrawn for each change (a practice records every
+  // card into holders the hub under it watches); it catches up once when it shows again.
+  const visible = useContext(RouteVisibleContext);
+  const seen = useRef(-1);
   useSyncExternalStore(
     (cb) => {
       holder.addListener(cb);
       return () => holder.removeListener(cb);
     },
-    () => holder.version,
+    () => {
+      if (visible || seen.current < 0) seen.current = holder.version;
+      return seen.current;
+    },
   );
   return holder;
 }
