@@ -1,9 +1,13 @@
 // Shared set-up of every unit and component test. Component tests opt into jsdom with
 // `// @vitest-environment jsdom` at the top of the file.
-import { afterEach } from 'vitest';
-import { setDebugLogging } from '../core/log';
+import { afterAll, afterEach } from 'vitest';
+import { setDebugLogging, setLogSink } from '../core/log';
 
 setDebugLogging(false);
+
+// Work a screen started at idle time may still log after a file's last test; the worker's console
+// is closed by then, so such late lines are dropped.
+afterAll(() => setLogSink(() => {}));
 
 if (typeof window !== 'undefined') {
   await import('@testing-library/jest-dom/vitest');

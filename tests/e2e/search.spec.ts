@@ -37,11 +37,11 @@ test.describe('search on the home tab', () => {
     const remove = page.getByRole('button', { name: '移除 心脏病学' });
     await expect(remove).toBeVisible();
     await expect(cards.first()).toBeVisible();
-    // Every word hit (roots and affixes are not filtered) belongs to cardiology.
+    // Every word hit (roots and affixes are not filtered) belongs to cardiology (its tags show the Chinese names).
     const words = cards.filter({ hasNotText: '词根词缀' });
     const count = await words.count();
     expect(count).toBeGreaterThan(0);
-    for (let i = 0; i < count; i++) await expect(words.nth(i)).toContainText('cardiology');
+    for (let i = 0; i < count; i++) await expect(words.nth(i)).toContainText('心脏病学');
 
     await remove.click();
     await expect(remove).toBeHidden();

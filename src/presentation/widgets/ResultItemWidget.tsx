@@ -7,6 +7,7 @@ import { useRead } from '../providers/Providers';
 import { TTSProvider } from '../providers/TTSProvider';
 import { TermDetailScreen } from '../screens/TermDetailScreen';
 import { PronunciationText } from './PronunciationText';
+import { useCategoryNames } from '../useCategoryNames';
 import styles from './ResultItemWidget.module.css';
 
 /** The text with the [start, end) span marked, when the pair fits the text; else the plain text. */
@@ -33,6 +34,7 @@ export const ResultItemWidget = memo(function ResultItemWidget({ result }: { res
   const nav = useNavigator();
   const tts = useRead(TTSProvider);
   const w = result.word;
+  const categoryName = useCategoryNames();
   const zhIndex = lastIndexOf(w.definitions, (d) => d.language === 'zh');
   const enIndex = lastIndexOf(w.definitions, (d) => d.language === 'en');
   const zh = zhIndex >= 0 ? w.definitions[zhIndex]!.text : undefined;
@@ -101,7 +103,7 @@ export const ResultItemWidget = memo(function ResultItemWidget({ result }: { res
         <div className={styles.tags}>
           {w.specialties.map((s) => (
             <span key={s} className={styles.tag}>
-              {s}
+              {categoryName(s)}
             </span>
           ))}
         </div>

@@ -81,7 +81,8 @@ describe('SearchResultsList', () => {
     expect(within(first!).getByText('/kɑːˈdaɪtɪs/')).toBeInTheDocument();
     expect(within(first!).queryByText('心炎')).not.toBeInTheDocument();
     expect(within(first!).getByText('inflammation of the heart')).toHaveClass('en');
-    expect(within(first!).getByText('cardiology')).toHaveClass('tag');
+    // A specialty tag shows the category's Chinese name once the categories are read.
+    expect(await within(first!).findByText('心脏病学')).toHaveClass('tag');
     expect(second!.textContent).toContain('neuritis');
     expect(second!.querySelector('mark')).toBeNull();
   });
