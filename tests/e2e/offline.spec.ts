@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { watchErrors } from './support';
 
 // The other journeys block the service worker; here it is the point.
 test.use({ serviceWorkers: 'allow' });
@@ -35,8 +36,7 @@ async function startPractice(page: Page, mode: string) {
 }
 
 test('loaded once, the web build works offline: search, categories, speech controls and every practice', async ({ page, context }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
+  const errors = watchErrors(page);
   await page.addInitScript(() => localStorage.setItem('tarvelo:is_first_run', 'false'));
   await page.goto('/');
   await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();

@@ -1,21 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
+import { storedPreferences, watchErrors } from './support';
 
-/** Uncaught page errors, collected so that a test can say none happened. */
-function watchErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  return errors;
-}
 
-const storedKeys = (page: Page) =>
-  page.evaluate(() => {
-    const out: Record<string, string> = {};
-    for (let i = 0; i < localStorage.length; i++) {
-      const k = localStorage.key(i)!;
-      if (k.startsWith('tarvelo:')) out[k.slice('tarvelo:'.length)] = localStorage.getItem(k)!;
-    }
-    return out;
-  });
 
 /** Seeds localStorage on the first load of the tab only: a reload must see what the app left. */
 async function seedOnce(page: Page, entries: Record<string, string>) {
@@ -88,7 +74,7 @@ test.describe('broken storage', () => {
     await page.getByRole('tab', { name: '测试' }).click();
     await expect(page.getByText('精神病学 - 解剖学')).toBeVisible();
     await expect(termRow(page).getByText('2/2 词')).toBeVisible();
-    const stored = await storedKeys(page);
+    const stored = await storedPreferences(page);
     expect(learnedIds(stored, FLASH)).toHaveLength(2);
     // The keys the app wrote: the record and the last practised content. What stood there is kept aside.
     const written = new Set([FLASH, ...Object.keys(garbage).filter((k) => k.startsWith('last_active_'))]);
@@ -117,7 +103,7 @@ test.describe('a reload straight after learning', () => {
     // No wait for anything on screen: the reload follows the tap at once.
     await page.reload();
     await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
-    expect(learnedIds(await storedKeys(page), FLASH)).toHaveLength(1);
+    expect(learnedIds(await storedPreferences(page), FLASH)).toHaveLength(1);
     // The hub opens on the last practised content and counts it.
     await page.getByRole('tab', { name: '测试' }).click();
     await expect(termRow(page).getByText('1/2 词')).toBeVisible();
@@ -137,7 +123,7 @@ test.describe('a reload straight after learning', () => {
     await options.first().click();
     await page.reload();
     await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
-    expect(learnedIds(await storedKeys(page), CHOICE)).toHaveLength(1);
+    expect(learnedIds(await storedPreferences(page), CHOICE)).toHaveLength(1);
     await page.getByRole('tab', { name: '测试' }).click();
     await expect(termRow(page).getByText('1/2 词')).toBeVisible();
   });

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
+import { storedPreferences, watchErrors } from './support';
 
 const data = (file: string) => JSON.parse(readFileSync(`public/assets/data/${file}`, 'utf8')) as Record<string, unknown>[];
 const roots = data('medical_roots.json') as { specialtyCategories: string[]; isMedical: string }[];
@@ -8,22 +9,9 @@ const cardiologyBooks = (data('book_sources.json') as { title: string; specialty
   b.specialtyCategories.includes('cardiology'),
 );
 
-/** Uncaught page errors, collected so that a test can say none happened. */
-function watchErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  return errors;
-}
-
-const storedKeys = (page: Page) =>
-  page.evaluate(() => {
-    const out: Record<string, string> = {};
-    for (let i = 0; i < localStorage.length; i++) {
-      const k = localStorage.key(i)!;
-      if (k.startsWith('tarvelo:')) out[k] = localStorage.getItem(k)!;
-    }
-    return out;
-  });
+/** The stored preferences under their full localStorage keys, as the seeds below are written. */
+const storedKeys = async (page: Page) =>
+  Object.fromEntries(Object.entries(await storedPreferences(page)).map(([k, v]) => [`tarvelo:${k}`, v]));
 
 async function openCardiologyTextbooks(page: Page, termCount: number | RegExp) {
   await page.getByRole('tab', { name: '分类' }).click();

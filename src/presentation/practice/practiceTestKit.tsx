@@ -1,7 +1,8 @@
 /** Helpers shared by the practice tests: stored records, a rendered practice and a timer step. */
 import { act } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
+import { captureLog } from '../../core/log';
 import { resetForTests as resetRepository } from '../../data/repositories/DataRepository';
 import { resetForTests as resetData } from '../../data/services/DataService';
 import { resetForTests as resetProgress } from '../../data/services/LearningProgressService';
@@ -24,6 +25,28 @@ export function resetPracticeServices(): void {
   resetSimilar();
   resetTts();
   resetRandom();
+}
+
+/**
+ * Fake timers, fresh services and captured log lines around every test of the calling file;
+ * `lines` reads the lines of the running test.
+ */
+export function practiceTestSetup(): { readonly lines: string[] } {
+  let log: ReturnType<typeof captureLog> | null = null;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    log = captureLog();
+    resetPracticeServices();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    log?.stop();
+  });
+  return {
+    get lines() {
+      return log?.lines ?? [];
+    },
+  };
 }
 
 /** Preference values as the store keeps them (JSON text). */

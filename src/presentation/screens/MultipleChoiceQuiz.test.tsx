@@ -1,10 +1,9 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureLog } from '../../core/log';
+import { describe, expect, it } from 'vitest';
 import type { FakeSpeechEngine } from '../../platform/node/NodePlatform';
 import { sampleVocabulary, termJson } from '../../test/fixtures/vocabulary';
-import { renderPractice, resetPracticeServices, settle, wrongEntry } from '../practice/practiceTestKit';
+import { renderPractice, practiceTestSetup, settle, wrongEntry } from '../practice/practiceTestKit';
 import { QuizToMultipleChoiceScreen } from './QuizToMultipleChoiceScreen';
 
 /**
@@ -49,16 +48,7 @@ const answer = async (position: number) => {
 const book = async (stored: (k: string) => Promise<string | undefined>) =>
   JSON.parse((await stored('wrong_questions')) ?? '[]') as { itemId: string; wrongCount: number; lastWrongDate: string }[];
 
-let log: ReturnType<typeof captureLog>;
-beforeEach(() => {
-  vi.useFakeTimers();
-  log = captureLog();
-  resetPracticeServices();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  log.stop();
-});
+const log = practiceTestSetup();
 
 describe('options', () => {
   it.each([

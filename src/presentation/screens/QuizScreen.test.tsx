@@ -1,13 +1,12 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, within } from '@testing-library/react';
 import { useState, type ReactElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureLog } from '../../core/log';
+import { describe, expect, it } from 'vitest';
 import { QuizSelectionState } from '../../core/state/QuizSelectionState';
 import { BookSource } from '../../data/models/BookSource';
 import { SpecialtyCategory } from '../../data/models/SpecialtyCategory';
 import { bookJson, categoryJson } from '../../test/fixtures/vocabulary';
-import { learningRecord, renderPractice, resetPracticeServices, settle, wrongEntry } from '../practice/practiceTestKit';
+import { learningRecord, renderPractice, practiceTestSetup, settle, wrongEntry } from '../practice/practiceTestKit';
 import { useRead } from '../providers/Providers';
 import { wrongQuestionBook } from '../../data/models/wrongQuestionBook';
 import { QuizScreen } from './QuizScreen';
@@ -34,16 +33,7 @@ async function tap(el: Element) {
   await settle();
 }
 
-let log: ReturnType<typeof captureLog>;
-beforeEach(() => {
-  vi.useFakeTimers();
-  log = captureLog();
-  resetPracticeServices();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  log.stop();
-});
+const log = practiceTestSetup();
 
 describe('without a selection', () => {
   it('asks for a category and textbook; "开始测验" opens the dialog, whose "去选择" shows the categories', async () => {
