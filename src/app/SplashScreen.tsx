@@ -1,5 +1,4 @@
 import { useEffect } from 'react';
-import { SpinLoading } from 'antd-mobile';
 import { describe, log } from '../core/log';
 import { ImageUtils } from '../core/utils/ImageUtils';
 import type { PreferenceStore } from '../platform/Platform';
@@ -10,6 +9,7 @@ import { SettingsProvider } from '../presentation/providers/SettingsProvider';
 import { PrivacyPolicyDialog } from '../presentation/widgets/PrivacyPolicyDialog';
 import { useIsMounted } from '../presentation/useIsMounted';
 import styles from './SplashScreen.module.css';
+import { Spinner } from '../presentation/widgets/Spinner';
 
 const FIRST_RUN = 'is_first_run';
 
@@ -70,7 +70,7 @@ export function SplashScreen() {
   return (
     <div className={styles.splash}>
       <img src={ImageUtils.appLogoPng} width={120} height={120} alt="Tarvelo" className={styles.logo} />
-      <SpinLoading color="primary" aria-label="加载中" />
+      <Spinner color="primary" aria-label="加载中" />
     </div>
   );
 }

@@ -92,33 +92,76 @@ function featuresOf(term: MedicalTerm): TermFeatures {
 
 const yieldToEventLoop = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-// Term lists whose features are all built, and the builds under way, so a list is walked once.
-const preparedLists = new WeakSet<readonly MedicalTerm[]>();
-const preparing = new WeakMap<readonly MedicalTerm[], Promise<void>>();
+/**
+ * The features of a whole term list laid out flat, in list order: term i's roots are
+ * `roots[rootStart[i]]` up to `roots[rootStart[i + 1]]`, and likewise for categories and characters.
+ * A request then walks a few typed arrays instead of one record and map look-up per term.
+ */
+interface PreparedList {
+  rootStart: Uint32Array;
+  roots: Uint32Array;
+  categoryStart: Uint32Array;
+  categories: Uint32Array;
+  charStart: Uint32Array;
+  chars: Uint16Array;
+  /** Why a term's features could not be worked out; reported each time it is compared. */
+  broken: Map<number, string>;
+}
+
+// Keyed by the list itself: a reload gives a fresh list and the old layout is dropped with it.
+const preparedLists = new WeakMap<readonly MedicalTerm[], PreparedList>();
+const preparing = new WeakMap<readonly MedicalTerm[], Promise<PreparedList>>();
+
+function flatten(parts: (ArrayLike<number> | undefined)[], make: (n: number) => Uint32Array | Uint16Array): { start: Uint32Array; items: Uint32Array | Uint16Array } {
+  const start = new Uint32Array(parts.length + 1);
+  for (let i = 0; i < parts.length; i++) start[i + 1] = start[i]! + (parts[i]?.length ?? 0);
+  const items = make(start[parts.length]!);
+  for (let i = 0; i < parts.length; i++) {
+    const part = parts[i];
+    if (part) items.set(part, start[i]!);
+  }
+  return { start, items };
+}
 
 /**
- * Builds the features of every term in slices between event-loop turns. The first comparison
- * against a large vocabulary would otherwise build them all in one long task.
+ * Builds the features of every term in slices between event-loop turns (the first comparison
+ * against a large vocabulary would otherwise build them all in one long task), then lays them out.
  */
-function prepareFeatures(all: readonly MedicalTerm[]): Promise<void> {
-  if (preparedLists.has(all)) return Promise.resolve();
+function prepareList(all: readonly MedicalTerm[]): Promise<PreparedList> {
+  const done = preparedLists.get(all);
+  if (done) return Promise.resolve(done);
   let work = preparing.get(all);
   if (!work) {
     work = (async () => {
+      const features: (TermFeatures | undefined)[] = new Array<TermFeatures | undefined>(all.length);
+      const broken = new Map<number, string>();
       let sliceStart = Date.now();
       for (let i = 0; i < all.length; i++) {
         try {
-          featuresOf(all[i]!);
-        } catch {
-          // A broken record is reported when it is compared, where its score becomes 0.
+          features[i] = featuresOf(all[i]!);
+        } catch (e) {
+          broken.set(i, describe(e));
         }
         if ((i & 63) === 63 && Date.now() - sliceStart >= SLICE_MS) {
           await yieldToEventLoop();
           sliceStart = Date.now();
         }
       }
-      preparedLists.add(all);
+      const roots = flatten(features.map((f) => f?.roots), (n) => new Uint32Array(n));
+      const categories = flatten(features.map((f) => f?.categories), (n) => new Uint32Array(n));
+      const chars = flatten(features.map((f) => f?.chars), (n) => new Uint16Array(n));
+      const list: PreparedList = {
+        rootStart: roots.start,
+        roots: roots.items as Uint32Array,
+        categoryStart: categories.start,
+        categories: categories.items as Uint32Array,
+        charStart: chars.start,
+        chars: chars.items as Uint16Array,
+        broken,
+      };
+      preparedLists.set(all, list);
       preparing.delete(all);
+      return list;
     })();
     preparing.set(all, work);
   }
@@ -135,10 +178,13 @@ function probeOf(term: MedicalTerm): Probe {
   return { term, features, ids, chars };
 }
 
-/** How many of `items` the probe has; numbers given out after the probe was made are not its own. */
-function overlap(probe: Uint8Array, items: Uint32Array): number {
+/** How many of `items[from..to)` the probe has; numbers given out after the probe was made are not its own. */
+function overlap(probe: Uint8Array, items: ArrayLike<number>, from = 0, to = items.length): number {
   let k = 0;
-  for (const n of items) if (n < probe.length) k += probe[n]!;
+  for (let i = from; i < to; i++) {
+    const n = items[i]!;
+    if (n < probe.length) k += probe[n]!;
+  }
   return k;
 }
 
@@ -149,41 +195,54 @@ export function similarityLabel(score: number): string {
   return '相关词汇';
 }
 
-/** The total score; a failure scores 0, which labels as "相关词汇". */
-function scoreAgainst(probe: Probe, other: MedicalTerm): number {
-  try {
-    const a = probe.features;
-    const b = featuresOf(other);
+/** The three partial scores of the probe against one term's features, and their overlaps. */
+function partialScores(
+  probe: Probe,
+  list: Pick<PreparedList, 'rootStart' | 'roots' | 'categoryStart' | 'categories' | 'charStart' | 'chars'>,
+  i: number,
+): { rootScore: number; rootOverlap: number; categoryScore: number; categoryOverlap: number; definitionScore: number; common: number } {
+  const a = probe.features;
+  const r0 = list.rootStart[i]!;
+  const r1 = list.rootStart[i + 1]!;
+  const rootOverlap = overlap(probe.ids, list.roots, r0, r1);
+  const rootScore = rootOverlap > 0 ? (rootOverlap * WEIGHT_ROOTS) / Math.max(a.roots.length, r1 - r0) : 0;
 
-    const rootOverlap = overlap(probe.ids, b.roots);
-    const rootScore = rootOverlap > 0 ? (rootOverlap * WEIGHT_ROOTS) / Math.max(a.roots.length, b.roots.length) : 0;
+  const c0 = list.categoryStart[i]!;
+  const c1 = list.categoryStart[i + 1]!;
+  const categoryOverlap = overlap(probe.ids, list.categories, c0, c1);
+  const categoryScore = categoryOverlap > 0 ? (categoryOverlap * WEIGHT_CATEGORIES) / Math.max(a.categories.length, c1 - c0) : 0;
 
-    const categoryOverlap = overlap(probe.ids, b.categories);
-    const categoryScore =
-      categoryOverlap > 0 ? (categoryOverlap * WEIGHT_CATEGORIES) / Math.max(a.categories.length, b.categories.length) : 0;
+  const h0 = list.charStart[i]!;
+  const h1 = list.charStart[i + 1]!;
+  let common = 0;
+  for (let j = h0; j < h1; j++) common += probe.chars[list.chars[j]!]!;
+  // Characters of both definitions together, each counted once.
+  const union = a.chars.length + (h1 - h0) - common;
+  const definitionScore = common > 0 ? (common * WEIGHT_DEFINITION) / union : 0;
+  return { rootScore, rootOverlap, categoryScore, categoryOverlap, definitionScore, common };
+}
 
-    let common = 0;
-    for (const c of b.chars) common += probe.chars[c]!;
-    // Characters of both definitions together, each counted once.
-    const union = a.chars.length + b.chars.length - common;
-    const definitionScore = common > 0 ? (common * WEIGHT_DEFINITION) / union : 0;
+/** Five trace lines per pair: not even their builders are made unless debug logging is on. */
+function tracePair(probe: Probe, other: MedicalTerm, p: ReturnType<typeof partialScores>, score: number): void {
+  const label = similarityLabel(score);
+  log.debug(() => `相似度计算 - ${probe.term.word} vs ${other.word}:`);
+  log.debug(() => `词根分数: ${p.rootScore} (重叠: ${p.rootOverlap})`);
+  log.debug(() => `分类分数: ${p.categoryScore} (重叠: ${p.categoryOverlap})`);
+  log.debug(() => `释义分数: ${p.definitionScore} (共同字符: ${p.common})`);
+  log.debug(() => `总分: ${score}, 类型: ${label}`);
+}
 
-    const score = rootScore + categoryScore + definitionScore;
-
-    // Five trace lines per pair: not even their builders are made unless debug logging is on.
-    if (log.debugEnabled) {
-      const label = similarityLabel(score);
-      log.debug(() => `相似度计算 - ${probe.term.word} vs ${other.word}:`);
-      log.debug(() => `词根分数: ${rootScore} (重叠: ${rootOverlap})`);
-      log.debug(() => `分类分数: ${categoryScore} (重叠: ${categoryOverlap})`);
-      log.debug(() => `释义分数: ${definitionScore} (共同字符: ${common})`);
-      log.debug(() => `总分: ${score}, 类型: ${label}`);
-    }
-    return score;
-  } catch (e) {
-    log.error('计算相似度时发生错误: ', describe(e));
+/** The total score of the probe against list entry `i`; a failure scores 0, which labels as "相关词汇". */
+function scoreAt(probe: Probe, list: PreparedList, i: number, other: MedicalTerm): number {
+  const failure = list.broken.get(i);
+  if (failure !== undefined) {
+    log.error('计算相似度时发生错误: ', failure);
     return 0;
   }
+  const p = partialScores(probe, list, i);
+  const score = p.rootScore + p.categoryScore + p.definitionScore;
+  if (log.debugEnabled) tracePair(probe, other, p, score);
+  return score;
 }
 
 /**
@@ -198,7 +257,23 @@ export function calculateSimilarity(term: MedicalTerm, other: MedicalTerm): Simi
     log.error('计算相似度时发生错误: ', describe(e));
     return { score: 0, label: '相关词汇' };
   }
-  const score = scoreAgainst(probe, other);
+  let score = 0;
+  try {
+    const f = featuresOf(other);
+    const one = {
+      rootStart: Uint32Array.of(0, f.roots.length),
+      roots: f.roots,
+      categoryStart: Uint32Array.of(0, f.categories.length),
+      categories: f.categories,
+      charStart: Uint32Array.of(0, f.chars.length),
+      chars: f.chars,
+    };
+    const p = partialScores(probe, one, 0);
+    score = p.rootScore + p.categoryScore + p.definitionScore;
+    if (log.debugEnabled) tracePair(probe, other, p, score);
+  } catch (e) {
+    log.error('计算相似度时发生错误: ', describe(e));
+  }
   return { score, label: similarityLabel(score) };
 }
 
@@ -222,7 +297,7 @@ export class SimilarTermsService {
    */
   async prepare(): Promise<void> {
     try {
-      await prepareFeatures(await this.data.getAllTerms());
+      await prepareList(await this.data.getAllTerms());
     } catch (e) {
       log.error('获取相似词汇时发生错误: ', describe(e));
     }
@@ -241,14 +316,15 @@ export class SimilarTermsService {
         log.warn('获取所有词汇失败或词汇列表为空');
         return [];
       }
-      await prepareFeatures(all);
+      const list = await prepareList(all);
       const probe = probeOf(term);
       // The best hits so far, best first; a later hit must beat one to get in, so equal scores
       // keep the file order.
       const best: { term: MedicalTerm; score: number }[] = [];
-      for (const other of all) {
+      for (let i = 0; i < all.length; i++) {
+        const other = all[i]!;
         if (other.id === termId) continue;
-        const score = scoreAgainst(probe, other);
+        const score = scoreAt(probe, list, i, other);
         if (score < MIN_SCORE) continue;
         if (best.length === MAX_HITS && score <= best[MAX_HITS - 1]!.score) continue;
         let at = best.length;

@@ -1,8 +1,8 @@
 import { memo, type ReactNode } from 'react';
-import { SpinLoading } from 'antd-mobile';
 import { MdInfoOutline } from 'react-icons/md';
 import { ProgressBar } from '../widgets/ProgressBar';
 import styles from './PracticeLayout.module.css';
+import { Spinner } from '../widgets/Spinner';
 
 // Drawn again only when the count changes, not on every turn of a card.
 const PracticeProgress = memo(function PracticeProgress({ learned, total, suffix }: { learned: number; total: number; suffix: string }) {
@@ -41,7 +41,7 @@ export function PracticeLayout({
 export function PracticeLoading() {
   return (
     <div className={styles.center}>
-      <SpinLoading color="primary" aria-label="加载中" />
+      <Spinner color="primary" aria-label="加载中" />
     </div>
   );
 }

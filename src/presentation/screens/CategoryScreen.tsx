@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react';
-import { SpinLoading } from 'antd-mobile';
 import { MdExtension, MdMedicalServices, MdMenuBook } from 'react-icons/md';
 import { describe, log } from '../../core/log';
 import { QuizSelectionState } from '../../core/state/QuizSelectionState';
@@ -12,6 +11,7 @@ import { ScrollView } from '../widgets/ScrollView';
 import { useIsMounted } from '../useIsMounted';
 import { CategoryToBookSourceScreen } from './CategoryToBookSourceScreen';
 import styles from './CategoryScreen.module.css';
+import { Spinner } from '../widgets/Spinner';
 
 /** Larger priority first; equal priorities keep the file order. */
 export function sortByPriority(categories: SpecialtyCategory[]): SpecialtyCategory[] {
@@ -70,7 +70,7 @@ export function CategoryScreen() {
   if (loading) {
     return (
       <div className={styles.center}>
-        <SpinLoading color="primary" aria-label="加载中" />
+        <Spinner color="primary" aria-label="加载中" />
       </div>
     );
   }

@@ -1,5 +1,4 @@
 import { useEffect, useMemo, useState } from 'react';
-import { SpinLoading } from 'antd-mobile';
 import { MdArrowBack, MdBookmark, MdExtension, MdMenuBook, MdOutlineMenuBook, MdQuiz, MdWarningAmber } from 'react-icons/md';
 import { describe, log } from '../../core/log';
 import { QuizSelectionState } from '../../core/state/QuizSelectionState';
@@ -15,6 +14,7 @@ import { ScrollView } from '../widgets/ScrollView';
 import { useIsMounted } from '../useIsMounted';
 import { HomeScreen } from './HomeScreen';
 import styles from './CategoryToBookSourceScreen.module.css';
+import { Spinner } from '../widgets/Spinner';
 
 function BookCard({ book, onPractise }: { book: BookSource; onPractise: () => void }) {
   const wrong = isWrongQuestionBook(book.id);
@@ -81,7 +81,7 @@ export function CategoryToBookSourceScreen({ category }: { category: SpecialtyCa
   if (loading) {
     body = (
       <div className={styles.center}>
-        <SpinLoading color="primary" aria-label="加载中" />
+        <Spinner color="primary" aria-label="加载中" />
       </div>
     );
   } else if (books.length === 0) {

@@ -1,5 +1,4 @@
 import { useCallback } from 'react';
-import { SpinLoading } from 'antd-mobile';
 import { SimilarTermsService } from '../../data/services/SimilarTermsService';
 import { useBackInterceptor, useNavigator } from '../../navigation/NavigatorView';
 import { FlashcardSession } from '../practice/FlashcardSession';
@@ -14,6 +13,7 @@ import { PronunciationText } from '../widgets/PronunciationText';
 import { SharedMorphologyView } from '../widgets/SharedMorphologyView';
 import { TTSButton } from '../widgets/TTSButton';
 import styles from './FlashcardQuiz.module.css';
+import { Spinner } from '../widgets/Spinner';
 
 /** The flashcard practice: one card at a time, a tap turns it over. */
 export function FlashcardQuiz(props: PracticeViewProps) {
@@ -105,7 +105,7 @@ export function FlashcardQuiz(props: PracticeViewProps) {
                 <>
                   <h3 className={styles.sectionTitle}>相似词汇</h3>
                   {session.similarTermsLoading ? (
-                    <SpinLoading color="primary" style={{ '--size': '20px' }} aria-label="正在加载相似词汇" />
+                    <Spinner color="primary" size={20} aria-label="正在加载相似词汇" />
                   ) : session.similarTerms.length === 0 ? (
                     <p className={styles.none}>暂无相似词汇</p>
                   ) : (

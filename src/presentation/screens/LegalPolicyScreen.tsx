@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Button, SpinLoading, TextArea, Input } from 'antd-mobile';
+import { Button, TextArea, Input } from 'antd-mobile';
 import { PolicyType, policyTitles } from '../../core/constants/PolicyType';
 import { describe, log } from '../../core/log';
 import { settings } from '../../core/settings';
@@ -13,6 +13,7 @@ import { ScrollView } from '../widgets/ScrollView';
 import { showToast } from '../widgets/toast';
 import { useIsMounted } from '../useIsMounted';
 import styles from './LegalPolicyScreen.module.css';
+import { Spinner } from '../widgets/Spinner';
 
 export const FEEDBACK_TYPES = ['功能建议', '内容纠错', '操作问题', '其他问题'] as const;
 export const FEEDBACK_OUTBOX = 'feedback_outbox';
@@ -134,7 +135,7 @@ function FeedbackForm() {
       </section>
       <div className={styles.submitRow}>
         <Button block color="primary" size="large" disabled={isSubmitting} onClick={() => void submitFeedback()}>
-          {isSubmitting ? <SpinLoading color="white" style={{ '--size': '20px' }} aria-label="提交中" /> : '提交反馈'}
+          {isSubmitting ? <Spinner color="white" size={20} aria-label="提交中" /> : '提交反馈'}
         </Button>
         <p className={styles.note}>我们非常重视您的反馈，将尽快处理您提交的问题和建议。</p>
       </div>

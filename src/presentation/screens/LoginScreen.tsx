@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Button, Checkbox, SpinLoading } from 'antd-mobile';
+import { Button, Checkbox } from 'antd-mobile';
 import { MdLock, MdPhoneAndroid, MdVisibility, MdVisibilityOff } from 'react-icons/md';
 import { PolicyType, policyTitles } from '../../core/constants/PolicyType';
 import { describe } from '../../core/log';
@@ -16,6 +16,7 @@ import { ScrollView } from '../widgets/ScrollView';
 import { showToast } from '../widgets/toast';
 import { useIsMounted } from '../useIsMounted';
 import styles from './LoginScreen.module.css';
+import { Spinner } from '../widgets/Spinner';
 
 export function validatePhone(phone: string): string | null {
   if (phone === '') return '请输入手机号';
@@ -152,7 +153,7 @@ export function LoginScreen() {
           </div>
 
           <Button block color="primary" size="large" disabled={isLoading} onClick={() => void handleLogin()} className={styles.submit}>
-            {isLoading ? <SpinLoading color="white" style={{ '--size': '20px' }} aria-label="登录中" /> : '登录'}
+            {isLoading ? <Spinner color="white" size={20} aria-label="登录中" /> : '登录'}
           </Button>
 
           <div className={styles.more}>

@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react';
-import { SpinLoading } from 'antd-mobile';
 import { describe, log } from '../../core/log';
 import type { MedicalTerm } from '../../data/models/MedicalTerm';
 import type { SimilarTerm } from '../../data/models/SimilarTerm';
@@ -11,13 +10,14 @@ import { ScrollView } from '../widgets/ScrollView';
 import { SharedMorphologyView } from '../widgets/SharedMorphologyView';
 import { useIsMounted } from '../useIsMounted';
 import styles from './TermDetailScreen.module.css';
+import { Spinner } from '../widgets/Spinner';
 
 function SimilarTermsSection({ loading, terms }: { loading: boolean; terms: SimilarTerm[] }) {
   let body;
   if (loading) {
     body = (
       <div className={styles.similarLoading}>
-        <SpinLoading color="primary" style={{ '--size': '20px' }} aria-label="正在加载相似词汇" />
+        <Spinner color="primary" size={20} aria-label="正在加载相似词汇" />
       </div>
     );
   } else if (terms.length === 0) {
@@ -92,7 +92,7 @@ export function TermDetailScreen({ term: word }: { term: string }) {
   if (loadingTerm) {
     body = (
       <div className={styles.center}>
-        <SpinLoading color="primary" aria-label="加载中" />
+        <Spinner color="primary" aria-label="加载中" />
       </div>
     );
   } else if (!term) {

@@ -32,7 +32,7 @@ describe('SharedMorphologyView', () => {
     const d = deferredService();
     const { container } = render(<SharedMorphologyView term="Cardiology" showLoading service={d.service} />);
     expect(screen.getByRole('status', { name: '正在分析词根' })).toBeInTheDocument();
-    expect(container.querySelector('.adm-spin-loading')).toHaveStyle({ '--size': '20px' });
+    expect(container.querySelector('.spinner')).toHaveStyle({ '--size': '20px' });
     await waitFor(() => expect(d.asked).toEqual(['Cardiology']));
     d.answer(new MorphologyBreakdown('cardiology', [c('cardi', '心脏'), c('o', '连接元音', 'connecting'), c('logy', '学科', 'suffix')], undefined, false));
     await waitFor(() => expect(boxes(container)).toEqual(['cardi: 心脏 + o: 连接元音 + logy: 学科']));

@@ -1,10 +1,10 @@
-import { SpinLoading } from 'antd-mobile';
 import { useEffect, useState, type CSSProperties } from 'react';
 import type { MorphologyBreakdown } from '../../data/services/morphology/MorphologyBreakdown';
 import { MorphologyComponent } from '../../data/services/morphology/MorphologyComponent';
 import { MorphologyService } from '../../data/services/MorphologyService';
 import { runAfterPaint } from '../practice/runAfterPaint';
 import styles from './SharedMorphologyView.module.css';
+import { Spinner } from './Spinner';
 
 export interface BreakdownSource {
   getTermBreakdown(term: string): Promise<MorphologyBreakdown | null>;
@@ -73,7 +73,7 @@ export function SharedMorphologyView({
   if (pending && showLoading) {
     return (
       <div className={styles.loading} role="status" aria-label="正在分析词根">
-        <SpinLoading color="primary" style={{ '--size': '20px' }} />
+        <Spinner color="primary" size={20} />
       </div>
     );
   }

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
-import { SpinLoading } from 'antd-mobile';
 import { MdVolumeUp } from 'react-icons/md';
 import { TTSService } from '../../data/services/TTSService';
 import { useIsMounted } from '../useIsMounted';
 import styles from './TTSButton.module.css';
+import { Spinner } from './Spinner';
 
 const GREEN = '#07C160';
 /** An engine that never reports back must not leave the button dead. */
@@ -69,7 +69,7 @@ export function TTSButton({ text, ref, service = TTSService.instance }: { text: 
         void speak();
       }}
     >
-      {isBusy ? <SpinLoading color={GREEN} style={{ '--size': '22px' }} /> : <MdVolumeUp size={22} color={GREEN} />}
+      {isBusy ? <Spinner color={GREEN} size={22} /> : <MdVolumeUp size={22} color={GREEN} />}
     </button>
   );
 }
