@@ -33,10 +33,14 @@ export const BARE_READY = `(() => {
 export const RESULTS_SHOWN = `!!document.querySelector('[aria-label="搜索结果"] [data-testid="search-result"]')`;
 /** The face of the card on screen (covered routes stay in the page, so the card scopes it). */
 export const CARD_FACE = '[data-revealed] button[aria-expanded]';
-/** The card shows its back: the face reads as expanded and the Chinese meaning is there. */
+/**
+ * The card shows its back: the face reads as expanded and the Chinese meaning is there and not
+ * held out of sight (a card's back is drawn hidden ahead of its turn).
+ */
 export const CARD_TURNED = `(() => {
   const face = document.querySelector('${CARD_FACE}[aria-expanded="true"]');
-  return !!face && [...document.querySelectorAll('h3')].some((h) => h.textContent === '中文释义');
+  return !!face && [...document.querySelectorAll('[data-revealed] h3')].some(
+    (h) => h.textContent === '中文释义' && !h.closest('[aria-hidden="true"]') && getComputedStyle(h).visibility === 'visible');
 })()`;
 /** The answered question marks its correct option. */
 export const ANSWER_SHOWN = `!!document.querySelector('[aria-label="选项"] [data-state="correct"]')`;

@@ -7,11 +7,15 @@
  * - cardTurnMs: a tap on a flashcard to its back (the Chinese meaning) on screen;
  * - answerMs: a tap on an option of a multiple-choice question to the marked answer on screen;
  * - longestTaskMs: the longest main-thread task of a DevTools trace over a run of 20 flashcards,
- *   each turned and then left with "下一个".
+ *   each turned and then left with "下一个". The turns of cardTurnMs are 20 further cards of the same
+ *   deck, untraced: a tracer slows every event down, and no user's phone runs one.
+ * Taps are mouse clicks at the middle of the element, sent as raw input: Playwright's own clicks
+ * first install listeners in the page to check what was hit, and those would run inside the very
+ * tasks being measured.
  * The practices are reached as a user reaches them: categories tab, a category, "去测验" on its
  * textbook with the most terms, the practice tab, a mode, "开始测验".
  */
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { launchApp, prepareAppContext } from '../browser/app';
 import { launchBrowser, phoneContext } from '../browser/chromium';
 import { selectLargestTextbook, startPractice, step } from '../browser/journeys';
@@ -52,27 +56,42 @@ async function measureSearch(page: Page): Promise<{ times: number[]; dropped: st
   return { times, dropped };
 }
 
-async function measureFlashcards(browser: Browser, page: Page): Promise<{ turns: number[]; tasks: number[] }> {
-  await startPractice(page, '闪卡模式');
+/** A tap as raw input at the middle of the element, once it is on screen. */
+async function tap(page: Page, target: Locator): Promise<void> {
+  await target.waitFor({ timeout: 15_000 });
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the element to tap has no box on screen');
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** Turns `count` cards, each timed from the tap to its back on screen, and leaves each with "下一个". */
+async function runCards(page: Page, count: number): Promise<number[]> {
   const face = page.locator(CARD_FACE);
-  await step('a flashcard is shown', () => face.waitFor({ timeout: 15_000 }));
   const turns: number[] = [];
-  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
-  for (let i = 0; i < CARDS; i++) {
+  for (let i = 0; i < count; i++) {
     const word = await face.textContent();
     await armWatch(page, CARD_TURNED, ['click']);
-    await face.click();
+    await tap(page, face);
     const { start, end } = await finishWatch(page);
     turns.push(end - start);
     // CSS rather than role look-ups: the page's main thread runs Playwright's queries too, inside the trace.
-    await page.locator('button[aria-label="下一个"]').click();
+    await tap(page, page.locator('button[aria-label="下一个"]'));
     await page.waitForFunction(
       `(() => { const f = document.querySelector('${CARD_FACE}[aria-expanded="false"]'); return !!f && f.textContent !== ${JSON.stringify(word)}; })()`,
       undefined,
       { timeout: 10_000 },
     );
   }
+  return turns;
+}
+
+async function measureFlashcards(browser: Browser, page: Page): Promise<{ turns: number[]; tasks: number[] }> {
+  await startPractice(page, '闪卡模式');
+  await step('a flashcard is shown', () => page.locator(CARD_FACE).waitFor({ timeout: 15_000 }));
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+  await runCards(page, CARDS);
   const tasks = mainThreadTasks(await browser.stopTracing(), 'click');
+  const turns = await runCards(page, CARDS);
   return { turns, tasks };
 }
 
@@ -87,10 +106,10 @@ async function measureAnswers(page: Page): Promise<number[]> {
     await options.first().waitFor({ timeout: 15_000 });
     await page.waitForFunction(`!(${ANSWER_SHOWN})`, undefined, { timeout: 10_000 });
     await armWatch(page, ANSWER_SHOWN, ['click']);
-    await options.first().click();
+    await tap(page, options.first());
     const { start, end } = await finishWatch(page);
     out.push(end - start);
-    await page.locator('button[aria-label="下一题"]').click();
+    await tap(page, page.locator('button[aria-label="下一题"]'));
   }
   return out;
 }
@@ -117,13 +136,13 @@ const suite: BenchSuite = {
       let longestTaskMs = NaN;
       let answerMs = NaN;
       try {
-        const listMs = await selectLargestTextbook(page, CARDS + 1);
+        const listMs = await selectLargestTextbook(page, 2 * CARDS + 1);
         notes.push(`textbook list of the largest category, tap to list on screen: ${Math.round(listMs)} ms (budget 500 ms)`);
         const { turns, tasks } = await measureFlashcards(browser, page);
         cardTurnMs = median(turns);
         longestTaskMs = tasks.length > 0 ? Math.max(...tasks) : NaN;
         const over = tasks.filter((t) => t > 50).length;
-        notes.push(`cardTurnMs: ${CARDS} turns: ${list(turns)} ms`);
+        notes.push(`cardTurnMs: ${CARDS} turns, untraced: ${list(turns)} ms`);
         notes.push(`longestTaskMs: ${tasks.length} main-thread tasks in the ${CARDS}-card run, ${over} over 50 ms`);
         const answers = await measureAnswers(page);
         answerMs = median(answers);

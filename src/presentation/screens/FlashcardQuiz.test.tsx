@@ -21,7 +21,11 @@ const learned = async (stored: (k: string) => Promise<string | undefined>, key =
 
 /** The word on the card (the card's face is a toggle button). */
 const cardWord = () => document.querySelector('[aria-expanded]')?.querySelector('span')?.textContent;
-const isRevealed = () => screen.queryByText('中文释义') !== null;
+/** The back is shown: its heading is there and not held out of sight for a later turn. */
+const isRevealed = () => {
+  const heading = screen.queryByText('中文释义');
+  return heading !== null && heading.closest('[data-revealed] [aria-hidden="true"]') === null;
+};
 const summaries = () => screen.queryAllByRole('heading', { name: '闪卡学习完成' });
 const autoFlipSwitch = () => screen.getByRole('button', { name: '自动翻页' });
 async function tap(el: Element) {
@@ -263,6 +267,23 @@ describe('bookmarks', () => {
     expect(screen.getByText('已从错题本移除')).toBeInTheDocument();
     expect(await stored('wrong_questions')).toBe('[]');
     expect(screen.getByRole('button', { name: '加入错题本' })).toBeInTheDocument();
+  });
+
+  it("draws a card's back out of sight once the card is shown, and a turn shows that back", async () => {
+    await renderPractice(practice());
+    await settle(FRAME_MS);
+    const definition = screen.getByText('心脏的炎症');
+    expect(definition.closest('[aria-hidden="true"]')).not.toBeNull();
+    expect(isRevealed()).toBe(false);
+    await turn();
+    expect(screen.getByText('心脏的炎症')).toBe(definition);
+    expect(isRevealed()).toBe(true);
+    // The next card draws its own back, never the one before.
+    await next();
+    await settle(FRAME_MS);
+    expect(cardWord()).toBe('Cardiology');
+    expect(screen.queryByText('心脏的炎症')).toBeNull();
+    expect(screen.getByText('中文释义').closest('[aria-hidden="true"]')).not.toBeNull();
   });
 
   it('shows each card with its own state', async () => {

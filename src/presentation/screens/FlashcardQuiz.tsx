@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { SimilarTermsService } from '../../data/services/SimilarTermsService';
 import { useBackInterceptor, useNavigator } from '../../navigation/NavigatorView';
 import { FlashcardSession } from '../practice/FlashcardSession';
@@ -7,6 +7,7 @@ import { isTerm, itemWord } from '../practice/loadPracticeItems';
 import type { PracticeViewProps } from '../practice/PracticeHost';
 import { PracticeEmpty, PracticeLayout, PracticeLoading } from '../practice/PracticeLayout';
 import { PracticeToolbar } from '../practice/PracticeToolbar';
+import { runAfterPaint } from '../practice/runAfterPaint';
 import { useLeaveForPracticeTab } from '../practice/useLeaveForPracticeTab';
 import { usePracticeSession } from '../practice/usePracticeSession';
 import { PronunciationText } from '../widgets/PronunciationText';
@@ -14,6 +15,19 @@ import { SharedMorphologyView } from '../widgets/SharedMorphologyView';
 import { TTSButton } from '../widgets/TTSButton';
 import styles from './FlashcardQuiz.module.css';
 import { Spinner } from '../widgets/Spinner';
+
+/**
+ * True once the card `id` has been on screen for a painted frame and the main thread came free.
+ * Its back is then drawn out of sight, so a tap only has to show it.
+ */
+function usePaintedCard(id: string | undefined): boolean {
+  const [painted, setPainted] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    if (id === undefined) return;
+    return runAfterPaint(() => setPainted(id));
+  }, [id]);
+  return id !== undefined && painted === id;
+}
 
 /** The flashcard practice: one card at a time, a tap turns it over. */
 export function FlashcardQuiz(props: PracticeViewProps) {
@@ -36,6 +50,8 @@ export function FlashcardQuiz(props: PracticeViewProps) {
     leave();
     return true;
   });
+
+  const backDrawn = usePaintedCard(session.loading ? undefined : session.current?.id);
 
   if (session.loading) return <PracticeLoading />;
 
@@ -67,6 +83,7 @@ export function FlashcardQuiz(props: PracticeViewProps) {
   const word = itemWord(item);
   const term = isTerm(item) ? item : null;
   const pronunciation = term ? term.pronunciation : item.pronunciation;
+  const revealed = session.revealed;
 
   return (
     <PracticeLayout
@@ -87,44 +104,51 @@ export function FlashcardQuiz(props: PracticeViewProps) {
       }
     >
       <div className={styles.cardArea}>
-        <div className={styles.card} onClick={() => session.toggleDetails()} data-revealed={session.revealed}>
+        <div className={styles.card} onClick={() => session.toggleDetails()} data-revealed={revealed}>
           <div className={styles.speak}>
             <TTSButton key={item.id} ref={speaker} text={word} />
           </div>
-          <button type="button" className={styles.face} aria-expanded={session.revealed}>
+          <button type="button" className={styles.face} aria-expanded={revealed}>
             <span className={styles.word}>{word}</span>
             {pronunciation !== '' && <PronunciationText text={pronunciation} className={styles.pronunciation} />}
           </button>
-          {session.revealed && term && <SharedMorphologyView term={term.word} />}
-          <div className={styles.divider} />
-          {session.revealed ? (
-            <div className={styles.details}>
-              <h3 className={styles.sectionTitle}>中文释义</h3>
-              <p className={styles.definition}>{term ? term.getFormattedDefinitionZh() : item.meaning}</p>
-              {term && (
-                <>
-                  <h3 className={styles.sectionTitle}>相似词汇</h3>
-                  {session.similarTermsLoading ? (
-                    <Spinner color="primary" size={20} aria-label="正在加载相似词汇" />
-                  ) : session.similarTerms.length === 0 ? (
-                    <p className={styles.none}>暂无相似词汇</p>
-                  ) : (
-                    <ul className={styles.similar}>
-                      {session.similarTerms.map((s) => (
-                        <li key={s.id} className={styles.similarItem}>
-                          <span className={styles.similarWord}>{s.word}</span>
-                          {s.pronunciation !== '' && <PronunciationText text={s.pronunciation} className={styles.similarPron} />}
-                          <span className={styles.similarDef}>{s.definitionZh}</span>
-                        </li>
-                      ))}
-                    </ul>
-                  )}
-                </>
-              )}
+          {term && (revealed || backDrawn) && (
+            <div className={revealed ? undefined : styles.unshown}>
+              <SharedMorphologyView term={term.word} />
             </div>
-          ) : (
-            <p className={styles.hint}>点击卡片查看详细内容</p>
           )}
+          <div className={styles.divider} />
+          <div className={styles.back}>
+            <p className={`${styles.hint} ${revealed ? styles.concealed : ''}`} aria-hidden={revealed || undefined}>
+              点击卡片查看详细内容
+            </p>
+            {(revealed || backDrawn) && (
+              <div key={item.id} className={`${styles.details} ${revealed ? '' : styles.concealed}`} aria-hidden={!revealed || undefined}>
+                <h3 className={styles.sectionTitle}>中文释义</h3>
+                <p className={styles.definition}>{term ? term.getFormattedDefinitionZh() : item.meaning}</p>
+                {term && (
+                  <>
+                    <h3 className={styles.sectionTitle}>相似词汇</h3>
+                    {session.similarTermsLoading ? (
+                      <Spinner color="primary" size={20} aria-label="正在加载相似词汇" />
+                    ) : session.similarTerms.length === 0 ? (
+                      <p className={styles.none}>暂无相似词汇</p>
+                    ) : (
+                      <ul className={styles.similar}>
+                        {session.similarTerms.map((s) => (
+                          <li key={s.id} className={styles.similarItem}>
+                            <span className={styles.similarWord}>{s.word}</span>
+                            {s.pronunciation !== '' && <PronunciationText text={s.pronunciation} className={styles.similarPron} />}
+                            <span className={styles.similarDef}>{s.definitionZh}</span>
+                          </li>
+                        ))}
+                      </ul>
+                    )}
+                  </>
+                )}
+              </div>
+            )}
+          </div>
         </div>
       </div>
     </PracticeLayout>
