@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import { SimilarTermsService } from '../../data/services/SimilarTermsService';
 import { useBackInterceptor, useNavigator } from '../../navigation/NavigatorView';
 import { FlashcardSession } from '../practice/FlashcardSession';
@@ -7,7 +7,7 @@ import { isTerm, itemWord } from '../practice/loadPracticeItems';
 import type { PracticeViewProps } from '../practice/PracticeHost';
 import { PracticeEmpty, PracticeLayout, PracticeLoading } from '../practice/PracticeLayout';
 import { PracticeToolbar } from '../practice/PracticeToolbar';
-import { runAfterPaint } from '../practice/runAfterPaint';
+import { usePainted } from '../practice/usePainted';
 import { useLeaveForPracticeTab } from '../practice/useLeaveForPracticeTab';
 import { usePracticeSession } from '../practice/usePracticeSession';
 import { PronunciationText } from '../widgets/PronunciationText';
@@ -15,19 +15,6 @@ import { SharedMorphologyView } from '../widgets/SharedMorphologyView';
 import { TTSButton } from '../widgets/TTSButton';
 import styles from './FlashcardQuiz.module.css';
 import { Spinner } from '../widgets/Spinner';
-
-/**
- * True once the card `id` has been on screen for a painted frame and the main thread came free.
- * Its back is then drawn out of sight, so a tap only has to show it.
- */
-function usePaintedCard(id: string | undefined): boolean {
-  const [painted, setPainted] = useState<string | undefined>(undefined);
-  useEffect(() => {
-    if (id === undefined) return;
-    return runAfterPaint(() => setPainted(id));
-  }, [id]);
-  return id !== undefined && painted === id;
-}
 
 /** The flashcard practice: one card at a time, a tap turns it over. */
 export function FlashcardQuiz(props: PracticeViewProps) {
@@ -51,7 +38,8 @@ export function FlashcardQuiz(props: PracticeViewProps) {
     return true;
   });
 
-  const backDrawn = usePaintedCard(session.loading ? undefined : session.current?.id);
+  // Its back is drawn out of sight once the face is on screen, so a turn only swaps what is visible.
+  const backDrawn = usePainted(session.loading ? undefined : session.current?.id);
 
   if (session.loading) return <PracticeLoading />;
 
@@ -113,7 +101,7 @@ export function FlashcardQuiz(props: PracticeViewProps) {
             {pronunciation !== '' && <PronunciationText text={pronunciation} className={styles.pronunciation} />}
           </button>
           {term && (revealed || backDrawn) && (
-            <div className={revealed ? undefined : styles.unshown}>
+            <div className={revealed ? styles.shown : undefined} hidden={!revealed}>
               <SharedMorphologyView term={term.word} />
             </div>
           )}

@@ -97,10 +97,12 @@ describe('options', () => {
 describe('answering', () => {
   it('a right answer turns its row green and shows the breakdown; a second tap changes nothing', async () => {
     await renderPractice(practice(), { vocabulary: vocabulary() });
-    expect(screen.queryByText('card: 心脏 + itis: 炎症')).toBeNull();
+    await settle(20);
+    // Drawn ahead of the answer, but held out of sight until then.
+    expect(screen.getByText('card: 心脏 + itis: 炎症').closest('[hidden]')).not.toBeNull();
     await answer(0);
     await settle(20);
-    expect(screen.getByText('card: 心脏 + itis: 炎症')).toBeInTheDocument();
+    expect(screen.getByText('card: 心脏 + itis: 炎症').closest('[hidden]')).toBeNull();
     expect(states()).toEqual(['correct', 'plain', 'plain', 'plain']);
     expect(screen.getByLabelText('正确')).toBeInTheDocument();
     await answer(2);

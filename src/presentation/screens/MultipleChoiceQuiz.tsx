@@ -7,6 +7,7 @@ import { MultipleChoiceSession, optionLetter } from '../practice/MultipleChoiceS
 import type { PracticeViewProps } from '../practice/PracticeHost';
 import { PracticeEmpty, PracticeLayout, PracticeLoading } from '../practice/PracticeLayout';
 import { PracticeToolbar } from '../practice/PracticeToolbar';
+import { usePainted } from '../practice/usePainted';
 import { useLeaveForPracticeTab } from '../practice/useLeaveForPracticeTab';
 import { usePracticeSession } from '../practice/usePracticeSession';
 import { PronunciationText } from '../widgets/PronunciationText';
@@ -38,6 +39,9 @@ export function MultipleChoiceQuiz(props: PracticeViewProps) {
     leave();
     return true;
   });
+
+  // The breakdown an answer shows is drawn out of sight once the question is on screen.
+  const breakdownDrawn = usePainted(session.loading ? undefined : session.current?.id);
 
   if (session.loading) return <PracticeLoading />;
 
@@ -74,8 +78,10 @@ export function MultipleChoiceQuiz(props: PracticeViewProps) {
           </div>
           <h2 className={styles.word}>{word}</h2>
           {term && term.pronunciation !== '' && <PronunciationText text={term.pronunciation} className={styles.pronunciation} />}
-          {session.answered && term && (
-            <SharedMorphologyView term={term.word} showLoading alignment="start" textAlign="left" />
+          {term && (session.answered || breakdownDrawn) && (
+            <div className={session.answered ? styles.breakdown : undefined} hidden={!session.answered}>
+              <SharedMorphologyView term={term.word} showLoading alignment="start" textAlign="left" />
+            </div>
           )}
         </section>
         <ul className={styles.options} aria-label="选项">
