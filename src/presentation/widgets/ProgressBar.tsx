@@ -1,7 +1,8 @@
+import { memo } from 'react';
 import styles from './ProgressBar.module.css';
 
 /** A thin bar with the label "{done}/{total}{suffix}". */
-export function ProgressBar({ current, total, barHeight, suffix }: { current: number; total: number; barHeight: number; suffix: string }) {
+export const ProgressBar = memo(function ProgressBar({ current, total, barHeight, suffix }: { current: number; total: number; barHeight: number; suffix: string }) {
   const shown = Math.min(current, total);
   const value = total < 1 ? 0 : shown / total;
   const label = total < 1 ? `0/0${suffix}` : `${shown}/${total}${suffix}`;
@@ -21,4 +22,4 @@ export function ProgressBar({ current, total, barHeight, suffix }: { current: nu
       <span className={styles.label}>{label}</span>
     </div>
   );
-}
+});

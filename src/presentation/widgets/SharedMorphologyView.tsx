@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties } from 'react';
+import { memo, useEffect, useState, type CSSProperties } from 'react';
 import type { MorphologyBreakdown } from '../../data/services/morphology/MorphologyBreakdown';
 import { MorphologyComponent } from '../../data/services/morphology/MorphologyComponent';
 import { MorphologyService } from '../../data/services/MorphologyService';
@@ -39,7 +39,7 @@ function phraseWords(breakdown: MorphologyBreakdown): { word: string; pieces: re
 }
 
 /** A term's breakdown: each piece as its text and meaning, " + " between pieces, in pale green boxes. */
-export function SharedMorphologyView({
+export const SharedMorphologyView = memo(function SharedMorphologyView({
   term,
   showLoading = false,
   padding,
@@ -100,4 +100,4 @@ export function SharedMorphologyView({
         : box(breakdown.morphemes)}
     </div>
   );
-}
+});

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { memo, useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { MdVolumeUp } from 'react-icons/md';
 import { TTSService } from '../../data/services/TTSService';
 import { useIsMounted } from '../useIsMounted';
@@ -14,7 +14,7 @@ export interface TTSButtonHandle {
   speak(): Promise<void>;
 }
 
-export function TTSButton({ text, ref, service = TTSService.instance }: { text: string; ref?: Ref<TTSButtonHandle>; service?: TTSService }) {
+export const TTSButton = memo(function TTSButton({ text, ref, service = TTSService.instance }: { text: string; ref?: Ref<TTSButtonHandle>; service?: TTSService }) {
   const [isBusy, setBusy] = useState(false);
   // Two taps in one frame must not both get past the check, so the flag lives in a ref too.
   const busy = useRef(false);
@@ -72,4 +72,4 @@ export function TTSButton({ text, ref, service = TTSService.instance }: { text: 
       {isBusy ? <Spinner color={GREEN} size={22} /> : <MdVolumeUp size={22} color={GREEN} />}
     </button>
   );
-}
+});
