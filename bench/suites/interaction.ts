@@ -143,7 +143,8 @@ const suite: BenchSuite = {
         longestTaskMs = tasks.length > 0 ? Math.max(...tasks) : NaN;
         const over = tasks.filter((t) => t > 50).length;
         notes.push(`cardTurnMs: ${CARDS} turns, untraced: ${list(turns)} ms`);
-        notes.push(`longestTaskMs: ${tasks.length} main-thread tasks in the ${CARDS}-card run, ${over} over 50 ms`);
+        const longest = [...tasks].sort((a, b) => b - a).slice(0, 5);
+        notes.push(`longestTaskMs: ${tasks.length} main-thread tasks in the ${CARDS}-card run, ${over} over 50 ms; the longest: ${list(longest)} ms`);
         const answers = await measureAnswers(page);
         answerMs = median(answers);
         notes.push(`answerMs: ${ANSWERS} answers: ${list(answers)} ms`);

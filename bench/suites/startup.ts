@@ -10,8 +10,22 @@ import { launchBrowser, phoneContext, throttledPage, usedHeapMb } from '../brows
 import { BARE_READY, readyAt, readyProbe } from '../browser/probes';
 import { serveApp, serveBare } from '../browser/server';
 import { median, round, type BenchSuite } from '../harness';
+import type { Page } from 'playwright-core';
 
 const RUNS = 9;
+/** The last start-up step's line, done or failed: by then the vocabulary and the search words are loaded. */
+const STEPS_DONE = /^(搜索服务初始化完成|搜索服务初始化失败: )/;
+
+function waitForLine(page: Page, line: RegExp, limitMs: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no console line matching ${String(line)} within ${limitMs} ms`)), limitMs);
+    page.on('console', (m) => {
+      if (!line.test(m.text())) return;
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
 let notes: string[] = [];
 
 const suite: BenchSuite = {
@@ -35,8 +49,13 @@ const suite: BenchSuite = {
       for (let i = 0; i < RUNS; i++) {
         const launch = await launchApp(app, appUrl);
         appMs.push(launch.readyMs);
-        heap.push(await usedHeapMb(launch.cdp));
+        // Listening from here is early enough: the service steps only start after home's first frame.
+        const stepsDone = waitForLine(launch.page, STEPS_DONE, 30_000);
         await checkTabsRespond(launch.page);
+        await stepsDone;
+        await launch.page.getByRole('tab', { name: '分类' }).click();
+        await launch.page.locator('button[aria-label*=" 单词 "]').first().waitFor({ timeout: 15_000 });
+        heap.push(await usedHeapMb(launch.cdp));
         await launch.page.close();
 
         const { page } = await throttledPage(bare);
@@ -48,7 +67,7 @@ const suite: BenchSuite = {
       const barePageMs = median(bareMs);
       notes = [
         `${RUNS} launches of each, alternating; app ${appMs.map((v) => Math.round(v)).join(', ')} ms; bare ${bareMs.map((v) => Math.round(v)).join(', ')} ms`,
-        'heapMb: JS heap of the page\'s main thread after a forced collection, once home is ready (a worker\'s heap would not be in it)',
+        'heapMb: JS heap of the page\'s main thread after a forced collection, once home is shown, the start-up steps have loaded the vocabulary and the categories tab lists it; no worker runs yet (the search worker starts with the first search)',
       ];
       return {
         homeReadyMs: round(homeReadyMs, 1),
