@@ -69,6 +69,16 @@ describe('main-thread tasks of a trace', () => {
     expect(mainThreadTasks(JSON.stringify(trace)).length).toBe(3);
   });
 
+  it('up to a time stamp of the page, the tasks begun after it are left out', () => {
+    const at = (e: object, ts: number) => ({ ...e, ts: ts * 1000 });
+    const stamp = { ph: 'I', name: 'TimeStamp', pid: 1, tid: 1, ts: 900_000, args: { data: { message: 'end' } } };
+    const other = { ...stamp, ts: 100_000, args: { data: { message: 'elsewhere' } } };
+    const trace = [meta(1, 1, 'CrRendererMain'), other, at(task(1, 1, 20), 800), at(task(1, 1, 30), 890), stamp, at(task(1, 1, 90), 950)];
+    expect(mainThreadTasks(JSON.stringify(trace), undefined, 'end')).toEqual([20, 30]);
+    // Without the stamp in the trace nothing is cut.
+    expect(mainThreadTasks(JSON.stringify(trace), undefined, 'missing')).toEqual([20, 30, 90]);
+  });
+
   it('a trace without renderer tasks gives none', () => {
     expect(mainThreadTasks(JSON.stringify([meta(1, 1, 'CrBrowserMain'), task(1, 1, 80)]))).toEqual([]);
   });

@@ -7,16 +7,18 @@ interface TraceEvent {
   tid: number;
   ts?: number;
   dur?: number;
-  args?: { name?: string; data?: { type?: string } };
+  args?: { name?: string; data?: { type?: string; message?: string } };
 }
 
 /**
  * Durations in ms of the top-level tasks on the renderer's main thread. With several renderers in
  * the trace, the busiest one is the page under test (the others sit idle). With `fromEvent`, only
  * the tasks from the one that dispatched the first such DOM event on: starting a trace costs the
- * page a long task of its own, which no user ever waits for.
+ * page a long task of its own, which no user ever waits for. With `untilStamp`, only the tasks that
+ * began before the page called `console.timeStamp(untilStamp)`: stopping a trace makes the page
+ * hand over its buffers in a long task of its own, too.
  */
-export function mainThreadTasks(trace: Buffer | string, fromEvent?: string): number[] {
+export function mainThreadTasks(trace: Buffer | string, fromEvent?: string, untilStamp?: string): number[] {
   const parsed = JSON.parse(typeof trace === 'string' ? trace : trace.toString('utf8')) as { traceEvents?: TraceEvent[] } | TraceEvent[];
   const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
   const mains = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
@@ -28,11 +30,20 @@ export function mainThreadTasks(trace: Buffer | string, fromEvent?: string): num
       firstEvent.set(key, Math.min(firstEvent.get(key) ?? Infinity, e.ts));
     }
   }
+  const stamped = new Map<string, number>();
+  if (untilStamp !== undefined) {
+    for (const e of events) {
+      if (e.name !== 'TimeStamp' || e.args?.data?.message !== untilStamp || e.ts === undefined) continue;
+      const key = `${e.pid}:${e.tid}`;
+      stamped.set(key, Math.min(stamped.get(key) ?? Infinity, e.ts));
+    }
+  }
   const byThread = new Map<string, number[]>();
   for (const e of events) {
     const key = `${e.pid}:${e.tid}`;
     if (e.ph !== 'X' || e.name !== 'RunTask' || !mains.has(key) || e.dur === undefined) continue;
     if (fromEvent !== undefined && !((e.ts ?? 0) + e.dur >= (firstEvent.get(key) ?? Infinity))) continue;
+    if (untilStamp !== undefined && !((e.ts ?? 0) < (stamped.get(key) ?? Infinity))) continue;
     let list = byThread.get(key);
     if (!list) byThread.set(key, (list = []));
     list.push(e.dur / 1000);

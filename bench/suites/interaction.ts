@@ -29,6 +29,8 @@ const TYPING_PAUSE_MS = 400;
 /** Distinct queries, so none is answered from the search cache; all of them find terms. */
 const QUERIES = ['cardi', 'gastr', 'neuro', 'hepat', 'nephr', 'derma', 'osteo'];
 const CARDS = 20;
+/** Marks the end of the traced run in the trace, ahead of the task that hands the trace over. */
+const RUN_END = 'tarvelo-bench: flashcard run done';
 const ANSWERS = 9;
 /** Keystrokes further apart than the search field's 50 ms edit throttle, as a quick typist types. */
 const KEY_DELAY_MS = 120;
@@ -90,7 +92,10 @@ async function measureFlashcards(browser: Browser, page: Page): Promise<{ turns:
   await step('a flashcard is shown', () => page.locator(CARD_FACE).waitFor({ timeout: 15_000 }));
   await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
   await runCards(page, CARDS);
-  const tasks = mainThreadTasks(await browser.stopTracing(), 'click');
+  await page.evaluate(`console.timeStamp(${JSON.stringify(RUN_END)})`);
+  const trace = await browser.stopTracing();
+  if (!trace.includes(RUN_END)) notes.push('longestTaskMs: the end stamp is missing from the trace, so the hand-over task counts too');
+  const tasks = mainThreadTasks(trace, 'click', RUN_END);
   const turns = await runCards(page, CARDS);
   return { turns, tasks };
 }
