@@ -17,7 +17,7 @@ export const ProgressBar = memo(function ProgressBar({ current, total, barHeight
         aria-valuenow={total < 1 ? 0 : shown}
         aria-label={label}
       >
-        <div className={styles.value} style={{ width: `${value * 100}%` }} />
+        <div className={styles.value} style={{ transform: `scaleX(${value})` }} />
       </div>
       <span className={styles.label}>{label}</span>
     </div>

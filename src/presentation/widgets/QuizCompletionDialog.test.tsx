@@ -36,12 +36,12 @@ describe('QuizCompletionDialog', () => {
 
 describe('ProgressBar', () => {
   it.each([
-    [7, 5, ' 词', '5/5 词', '100%'],
-    [0, 0, ' 词根', '0/0 词根', '0%'],
-    [2, 8, '', '2/8', '25%'],
-  ])('current %i of %i%s shows %s', (current, total, suffix, label, width) => {
+    [7, 5, ' 词', '5/5 词', 'scaleX(1)'],
+    [0, 0, ' 词根', '0/0 词根', 'scaleX(0)'],
+    [2, 8, '', '2/8', 'scaleX(0.25)'],
+  ])('current %i of %i%s shows %s', (current, total, suffix, label, filled) => {
     const { container } = render(<ProgressBar current={current} total={total} barHeight={4} suffix={suffix} />);
     expect(screen.getByText(label)).toBeInTheDocument();
-    expect((container.querySelector('[role=progressbar] > div') as HTMLElement).style.width).toBe(width);
+    expect((container.querySelector('[role=progressbar] > div') as HTMLElement).style.transform).toBe(filled);
   });
 });
