@@ -24,3 +24,23 @@ export function waitAtMost<T>(work: Promise<T>, limitMs: number): Promise<T> {
     );
   });
 }
+
+/** Lets the event loop run what is waiting (a message, a tap) before going on. */
+export const yieldToEventLoop = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+/**
+ * `items.map(fn)` in slices of about `sliceMs`, with a turn of the event loop between slices, so a
+ * long list never blocks its thread in one task.
+ */
+export async function mapInSlices<T, R>(items: readonly T[], fn: (item: T, index: number) => R, sliceMs = 8): Promise<R[]> {
+  const out = new Array<R>(items.length);
+  let sliceStart = Date.now();
+  for (let i = 0; i < items.length; i++) {
+    out[i] = fn(items[i]!, i);
+    if ((i & 31) === 31 && Date.now() - sliceStart >= sliceMs) {
+      await yieldToEventLoop();
+      sliceStart = Date.now();
+    }
+  }
+  return out;
+}

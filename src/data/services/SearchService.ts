@@ -4,7 +4,7 @@
  * when that fails.
  */
 import { describe, log } from '../../core/log';
-import { waitAtMost } from '../../core/async';
+import { mapInSlices, waitAtMost } from '../../core/async';
 import { settings } from '../../core/settings';
 import { platform } from '../../platform/Platform';
 import { isAbsent, isJsonObject, jsonTypeOf, textOf, type JsonObject } from '../models/jsonRead';
@@ -936,9 +936,11 @@ export class SearchService {
     const meanings = this.meanings;
     // pinyin-pro is large: it is loaded on the first initials query, never at start-up.
     this.initialsLoad ??= import('./pinyinInitials')
-      .then(({ initialsOf }) => {
+      .then(async ({ initialsOf }) => {
         if (meanings !== this.meanings) return this.initials;
-        const byPosition = meanings.map(initialsOf);
+        // In slices: the worker answers searches that arrive meanwhile.
+        const byPosition = await mapInSlices(meanings, (m) => initialsOf(m));
+        if (meanings !== this.meanings) return this.initials;
         const sorted = byPosition.map((_, i) => i).sort((a, b) => (byPosition[a]! < byPosition[b]! ? -1 : byPosition[a]! > byPosition[b]! ? 1 : a - b));
         this.initials = { byPosition, sorted };
         return this.initials;

@@ -1,3 +1,4 @@
+import { mapInSlices } from '../../core/async';
 import { describe, log } from '../../core/log';
 import type { MedicalTerm } from '../models/MedicalTerm';
 import { SimilarTerm } from '../models/SimilarTerm';
@@ -90,8 +91,6 @@ function featuresOf(term: MedicalTerm): TermFeatures {
   return f;
 }
 
-const yieldToEventLoop = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 /**
  * The features of a whole term list laid out flat, in list order: term i's roots are
  * `roots[rootStart[i]]` up to `roots[rootStart[i + 1]]`, and likewise for categories and characters.
@@ -133,20 +132,19 @@ function prepareList(all: readonly MedicalTerm[]): Promise<PreparedList> {
   let work = preparing.get(all);
   if (!work) {
     work = (async () => {
-      const features: (TermFeatures | undefined)[] = new Array<TermFeatures | undefined>(all.length);
       const broken = new Map<number, string>();
-      let sliceStart = Date.now();
-      for (let i = 0; i < all.length; i++) {
-        try {
-          features[i] = featuresOf(all[i]!);
-        } catch (e) {
-          broken.set(i, describe(e));
-        }
-        if ((i & 63) === 63 && Date.now() - sliceStart >= SLICE_MS) {
-          await yieldToEventLoop();
-          sliceStart = Date.now();
-        }
-      }
+      const features = await mapInSlices(
+        all,
+        (term, i): TermFeatures | undefined => {
+          try {
+            return featuresOf(term);
+          } catch (e) {
+            broken.set(i, describe(e));
+            return undefined;
+          }
+        },
+        SLICE_MS,
+      );
       const roots = flatten(features.map((f) => f?.roots), (n) => new Uint32Array(n));
       const categories = flatten(features.map((f) => f?.categories), (n) => new Uint32Array(n));
       const chars = flatten(features.map((f) => f?.chars), (n) => new Uint16Array(n));
