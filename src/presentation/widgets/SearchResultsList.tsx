@@ -5,6 +5,7 @@ import { SearchProvider } from '../providers/SearchProvider';
 import { ResultItemWidget } from './ResultItemWidget';
 import { ScrollView } from './ScrollView';
 import styles from './SearchResultsList.module.css';
+import { Spinner } from './Spinner';
 
 /** Cards drawn with the first frame of new results: more than fill a phone screen under the bar. */
 export const FIRST_SCREEN_CARDS = 8;
@@ -39,8 +40,7 @@ export function SearchResultsList() {
   if (search.isLoading) {
     return (
       <div className={styles.center} role="status" aria-label="正在搜索">
-        {/* A ring turned by a transform alone: the compositor animates it without repainting the page. */}
-        <span className={styles.spinner} />
+        <Spinner />
       </div>
     );
   }
