@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
 // Markup, script tags, emoji, direction marks and very long words in the vocabulary and in what the
 // user types are shown as text: nothing is injected into the page.
-import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { useEffect } from 'react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setLogSink } from '../../core/log';
 import { PolicyType } from '../../core/constants/PolicyType';
 import { MedicalRoot } from '../../data/models/MedicalRoot';
 import { SpecialtyCategory } from '../../data/models/SpecialtyCategory';
@@ -13,6 +15,10 @@ import { CategoryScreen } from '../../presentation/screens/CategoryScreen';
 import { CategoryToBookSourceScreen } from '../../presentation/screens/CategoryToBookSourceScreen';
 import { LegalPolicyScreen } from '../../presentation/screens/LegalPolicyScreen';
 import { RootDetailScreen } from '../../presentation/screens/RootDetailScreen';
+import { useRead } from '../../presentation/providers/Providers';
+import { SearchProvider } from '../../presentation/providers/SearchProvider';
+import { SearchResultsList } from '../../presentation/widgets/SearchResultsList';
+import { SearchService } from '../../data/services/SearchService';
 import { bookJson, categoryJson, fixtureFiles, rootJson, sampleVocabulary } from '../fixtures/vocabulary';
 import { renderApp } from '../renderApp';
 
@@ -72,6 +78,40 @@ describe('vocabulary text', () => {
     expectLiteral(container, [`${LONG}${EMOJI}`, SCRIPT, RTL, `• ${IMG} - ${SCRIPT}${RTL}`]);
     expect(screen.getByRole('region', { name: '专业分类' })).toHaveTextContent(IMG);
     expect(screen.getByRole('region', { name: '相关词根' })).toHaveTextContent(SCRIPT);
+  });
+});
+
+describe('search queries', () => {
+  // Without a search API every query says so once, then answers offline.
+  beforeEach(() => setLogSink(() => {}));
+  afterEach(() => setLogSink(null));
+
+  it('markup, direction marks, emoji, pattern characters and a 2,000-character query are searched as text; a hit shows as text', async () => {
+    let provider: SearchProvider | undefined;
+    function Probe() {
+      const found = useRead(SearchProvider);
+      useEffect(() => {
+        provider = found;
+      }, [found]);
+      return null;
+    }
+    const { container } = await render(
+      <>
+        <Probe />
+        <SearchResultsList />
+      </>,
+    );
+    const service = new SearchService();
+    await service.loadLocalData();
+    for (const q of [IMG, RTL, EMOJI, LONG, '(*[\\', '.*', '$&']) expect(Array.isArray(await service.search(q))).toBe(true);
+    const hits = await service.search('<script>');
+    expect(hits.map((h) => h.word.term)).toContain(SCRIPT);
+    await act(async () => {
+      provider!.results = hits;
+      provider!.notifyListeners();
+    });
+    expect(screen.getAllByTestId('search-result').length).toBeGreaterThan(0);
+    expectLiteral(container, [SCRIPT]);
   });
 });
 
