@@ -8,8 +8,8 @@ import { usePreferenceStore, useRead } from '../presentation/providers/Providers
 import { SettingsProvider } from '../presentation/providers/SettingsProvider';
 import { PrivacyPolicyDialog } from '../presentation/widgets/PrivacyPolicyDialog';
 import { useIsMounted } from '../presentation/useIsMounted';
-import styles from './SplashScreen.module.css';
 import { Spinner } from '../presentation/widgets/Spinner';
+import styles from './SplashScreen.module.css';
 
 const FIRST_RUN = 'is_first_run';
 

@@ -1,8 +1,8 @@
 import { memo, type ReactNode } from 'react';
 import { MdInfoOutline } from 'react-icons/md';
 import { ProgressBar } from '../widgets/ProgressBar';
-import styles from './PracticeLayout.module.css';
 import { Spinner } from '../widgets/Spinner';
+import styles from './PracticeLayout.module.css';
 
 // Drawn again only when the count changes, not on every turn of a card.
 const PracticeProgress = memo(function PracticeProgress({ learned, total, suffix }: { learned: number; total: number; suffix: string }) {

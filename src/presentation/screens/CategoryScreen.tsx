@@ -10,8 +10,8 @@ import { useRead } from '../providers/Providers';
 import { ScrollView } from '../widgets/ScrollView';
 import { useIsMounted } from '../useIsMounted';
 import { CategoryToBookSourceScreen } from './CategoryToBookSourceScreen';
-import styles from './CategoryScreen.module.css';
 import { Spinner } from '../widgets/Spinner';
+import styles from './CategoryScreen.module.css';
 
 /** Larger priority first; equal priorities keep the file order. */
 export function sortByPriority(categories: SpecialtyCategory[]): SpecialtyCategory[] {

@@ -13,8 +13,8 @@ import { AppScaffold } from '../widgets/AppScaffold';
 import { ScrollView } from '../widgets/ScrollView';
 import { useIsMounted } from '../useIsMounted';
 import { HomeScreen } from './HomeScreen';
-import styles from './CategoryToBookSourceScreen.module.css';
 import { Spinner } from '../widgets/Spinner';
+import styles from './CategoryToBookSourceScreen.module.css';
 
 function BookCard({ book, onPractise }: { book: BookSource; onPractise: () => void }) {
   const wrong = isWrongQuestionBook(book.id);

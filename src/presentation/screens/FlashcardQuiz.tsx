@@ -13,8 +13,8 @@ import { usePracticeSession } from '../practice/usePracticeSession';
 import { PronunciationText } from '../widgets/PronunciationText';
 import { SharedMorphologyView } from '../widgets/SharedMorphologyView';
 import { TTSButton } from '../widgets/TTSButton';
-import styles from './FlashcardQuiz.module.css';
 import { Spinner } from '../widgets/Spinner';
+import styles from './FlashcardQuiz.module.css';
 
 /** The flashcard practice: one card at a time, a tap turns it over. */
 export function FlashcardQuiz(props: PracticeViewProps) {

@@ -12,8 +12,8 @@ import { AppBar } from '../widgets/AppBar';
 import { ScrollView } from '../widgets/ScrollView';
 import { showToast } from '../widgets/toast';
 import { useIsMounted } from '../useIsMounted';
-import styles from './LegalPolicyScreen.module.css';
 import { Spinner } from '../widgets/Spinner';
+import styles from './LegalPolicyScreen.module.css';
 
 export const FEEDBACK_TYPES = ['功能建议', '内容纠错', '操作问题', '其他问题'] as const;
 export const FEEDBACK_OUTBOX = 'feedback_outbox';

@@ -15,8 +15,8 @@ import { AppLogo } from '../widgets/AppLogo';
 import { ScrollView } from '../widgets/ScrollView';
 import { showToast } from '../widgets/toast';
 import { useIsMounted } from '../useIsMounted';
-import styles from './LoginScreen.module.css';
 import { Spinner } from '../widgets/Spinner';
+import styles from './LoginScreen.module.css';
 
 export function validatePhone(phone: string): string | null {
   if (phone === '') return '请输入手机号';

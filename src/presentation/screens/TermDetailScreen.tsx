@@ -9,8 +9,8 @@ import { PronunciationText } from '../widgets/PronunciationText';
 import { ScrollView } from '../widgets/ScrollView';
 import { SharedMorphologyView } from '../widgets/SharedMorphologyView';
 import { useIsMounted } from '../useIsMounted';
-import styles from './TermDetailScreen.module.css';
 import { Spinner } from '../widgets/Spinner';
+import styles from './TermDetailScreen.module.css';
 
 function SimilarTermsSection({ loading, terms }: { loading: boolean; terms: SimilarTerm[] }) {
   let body;

@@ -4,8 +4,8 @@ import { useWatch } from '../providers/Providers';
 import { SearchProvider } from '../providers/SearchProvider';
 import { ResultItemWidget } from './ResultItemWidget';
 import { ScrollView } from './ScrollView';
-import styles from './SearchResultsList.module.css';
 import { Spinner } from './Spinner';
+import styles from './SearchResultsList.module.css';
 
 /** Cards drawn with the first frame of new results: more than fill a phone screen under the bar. */
 export const FIRST_SCREEN_CARDS = 8;

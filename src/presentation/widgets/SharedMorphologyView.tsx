@@ -3,8 +3,8 @@ import type { MorphologyBreakdown } from '../../data/services/morphology/Morphol
 import { MorphologyComponent } from '../../data/services/morphology/MorphologyComponent';
 import { MorphologyService } from '../../data/services/MorphologyService';
 import { runAfterPaint } from '../practice/runAfterPaint';
-import styles from './SharedMorphologyView.module.css';
 import { Spinner } from './Spinner';
+import styles from './SharedMorphologyView.module.css';
 
 export interface BreakdownSource {
   getTermBreakdown(term: string): Promise<MorphologyBreakdown | null>;

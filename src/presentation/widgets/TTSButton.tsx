@@ -2,8 +2,8 @@ import { memo, useCallback, useEffect, useImperativeHandle, useRef, useState, ty
 import { MdVolumeUp } from 'react-icons/md';
 import { TTSService } from '../../data/services/TTSService';
 import { useIsMounted } from '../useIsMounted';
-import styles from './TTSButton.module.css';
 import { Spinner } from './Spinner';
+import styles from './TTSButton.module.css';
 
 const GREEN = '#07C160';
 /** An engine that never reports back must not leave the button dead. */
