@@ -111,7 +111,7 @@ interface PreparedList {
 const preparedLists = new WeakMap<readonly MedicalTerm[], PreparedList>();
 const preparing = new WeakMap<readonly MedicalTerm[], Promise<PreparedList>>();
 
-function flatten(parts: (ArrayLike<number> | undefined)[], make: (n: number) => Uint32Array | Uint16Array): { start: Uint32Array; items: Uint32Array | Uint16Array } {
+function flatten<A extends Uint32Array | Uint16Array>(parts: (A | undefined)[], make: (n: number) => A): { start: Uint32Array; items: A } {
   const start = new Uint32Array(parts.length + 1);
   for (let i = 0; i < parts.length; i++) start[i + 1] = start[i]! + (parts[i]?.length ?? 0);
   const items = make(start[parts.length]!);
@@ -120,6 +120,22 @@ function flatten(parts: (ArrayLike<number> | undefined)[], make: (n: number) => 
     if (part) items.set(part, start[i]!);
   }
   return { start, items };
+}
+
+/** The flat layout of these features, in order; a missing entry has no roots, categories or characters. */
+function layoutOf(features: (TermFeatures | undefined)[], broken = new Map<number, string>()): PreparedList {
+  const roots = flatten(features.map((f) => f?.roots), (n) => new Uint32Array(n));
+  const categories = flatten(features.map((f) => f?.categories), (n) => new Uint32Array(n));
+  const chars = flatten(features.map((f) => f?.chars), (n) => new Uint16Array(n));
+  return {
+    rootStart: roots.start,
+    roots: roots.items,
+    categoryStart: categories.start,
+    categories: categories.items,
+    charStart: chars.start,
+    chars: chars.items,
+    broken,
+  };
 }
 
 /**
@@ -145,18 +161,7 @@ function prepareList(all: readonly MedicalTerm[]): Promise<PreparedList> {
         },
         SLICE_MS,
       );
-      const roots = flatten(features.map((f) => f?.roots), (n) => new Uint32Array(n));
-      const categories = flatten(features.map((f) => f?.categories), (n) => new Uint32Array(n));
-      const chars = flatten(features.map((f) => f?.chars), (n) => new Uint16Array(n));
-      const list: PreparedList = {
-        rootStart: roots.start,
-        roots: roots.items as Uint32Array,
-        categoryStart: categories.start,
-        categories: categories.items as Uint32Array,
-        charStart: chars.start,
-        chars: chars.items as Uint16Array,
-        broken,
-      };
+      const list = layoutOf(features, broken);
       preparedLists.set(all, list);
       preparing.delete(all);
       return list;
@@ -196,7 +201,7 @@ export function similarityLabel(score: number): string {
 /** The three partial scores of the probe against one term's features, and their overlaps. */
 function partialScores(
   probe: Probe,
-  list: Pick<PreparedList, 'rootStart' | 'roots' | 'categoryStart' | 'categories' | 'charStart' | 'chars'>,
+  list: PreparedList,
   i: number,
 ): { rootScore: number; rootOverlap: number; categoryScore: number; categoryOverlap: number; definitionScore: number; common: number } {
   const a = probe.features;
@@ -257,15 +262,7 @@ export function calculateSimilarity(term: MedicalTerm, other: MedicalTerm): Simi
   }
   let score = 0;
   try {
-    const f = featuresOf(other);
-    const one = {
-      rootStart: Uint32Array.of(0, f.roots.length),
-      roots: f.roots,
-      categoryStart: Uint32Array.of(0, f.categories.length),
-      categories: f.categories,
-      charStart: Uint32Array.of(0, f.chars.length),
-      chars: f.chars,
-    };
+    const one = layoutOf([featuresOf(other)]);
     const p = partialScores(probe, one, 0);
     score = p.rootScore + p.categoryScore + p.definitionScore;
     if (log.debugEnabled) tracePair(probe, other, p, score);
