@@ -1,0 +1,24 @@
+/**
+ * Every key the app keeps in the preference store, once. Stored data uses these exact texts, so a
+ * key never changes once it has shipped.
+ */
+export const PreferenceKeys = {
+  isFirstRun: 'is_first_run',
+  autoPlayPronunciation: 'auto_play_pronunciation',
+  isLoggedIn: 'is_logged_in',
+  hasAgreedPrivacy: 'has_agreed_privacy',
+  wrongQuestions: 'wrong_questions',
+  feedbackOutbox: 'feedback_outbox',
+  /** Followed by the record's id (textbook, category, mode and type). */
+  learningRecordPrefix: 'learning_record_',
+  /** A stored text that could not be read is kept under this prefix and the key it was under. */
+  unreadablePrefix: 'unreadable_',
+  lastActiveCategoryId: 'last_active_category_id',
+  lastActiveBookSourceId: 'last_active_book_source_id',
+  lastActiveQuizType: 'last_active_quiz_type',
+  lastActiveQuizMode: 'last_active_quiz_mode',
+  lastActiveCategoryName: 'last_active_category_name',
+  lastActiveBookSourceName: 'last_active_book_source_name',
+} as const;
+
+export type PreferenceKey = (typeof PreferenceKeys)[keyof typeof PreferenceKeys];
