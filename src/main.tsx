@@ -4,10 +4,12 @@ import './app/theme.css';
 import { describe, log, setDebugLogging, stackOf } from './core/log';
 import { PackageInfoUtils } from './core/utils/PackageInfoUtils';
 import { installPlatform, platform, type Platform } from './platform/Platform';
-import { MyApp, buildRoute, initialRouteFromHash } from './app/MyApp';
+import { MyApp, buildRoute } from './app/MyApp';
 import { runSteps } from './app/startup';
-import { whenHomeShown, whenIdle } from './presentation/screens/HomeScreen';
+import { whenHomeShown } from './presentation/whenHomeShown';
+import { whenIdle } from './presentation/whenIdle';
 import { Navigator } from './navigation/Navigator';
+import { initialRouteFromHash } from './navigation/routes';
 import { LearningProgressService } from './data/services/LearningProgressService';
 
 function isNativeApp(): boolean {
