@@ -43,8 +43,12 @@ describe('HomeScreen', () => {
     expect(selectedTab()).toBe('首页');
   });
 
-  it('shows no build time for a build number that is not a whole number', async () => {
-    await open(0, { packageInfo: info('dev') });
+  // Unreadable package information must not show the fallback build number as a 1970 date.
+  it.each([
+    ['a build number that is not a whole number', info('dev')],
+    ['package information that cannot be read', new Error('Not implemented on web')],
+  ])('shows no build time for %s', async (_case, packageInfo) => {
+    await open(0, { packageInfo });
     await screen.findByRole('heading', { name: 'Tarvelo' });
     await new Promise((r) => setTimeout(r, 50));
     expect(screen.queryByText(/打包时间/)).not.toBeInTheDocument();
