@@ -13,6 +13,13 @@ module.exports = {
       to: { circular: true },
     },
     {
+      name: 'home-through-routes',
+      severity: 'error',
+      comment: 'Screens reach the home frame with goHome (navigation/routes.ts); only the app builds it.',
+      from: { path: '^src/presentation/', pathNot: '\\.test\\.tsx?$' },
+      to: { path: '^src/presentation/screens/HomeScreen\\.tsx$' },
+    },
+    {
       name: 'core-not-data',
       // The last remaining core → data import moves out of core/ on another branch; an error once that lands.
       severity: 'warn',
