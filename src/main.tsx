@@ -4,10 +4,13 @@ import './app/theme.css';
 import { describe, log, setDebugLogging, stackOf } from './core/log';
 import { PackageInfoUtils } from './core/utils/PackageInfoUtils';
 import { installPlatform, platform, type Platform } from './platform/Platform';
-import { MyApp, buildRoute, initialRouteFromHash } from './app/MyApp';
+import { MyApp, buildRoute } from './app/MyApp';
+import { logPlatformError } from './app/logPlatformError';
 import { runSteps } from './app/startup';
-import { whenHomeShown, whenIdle } from './presentation/screens/HomeScreen';
+import { whenHomeShown } from './presentation/whenHomeShown';
+import { whenIdle } from './presentation/whenIdle';
 import { Navigator } from './navigation/Navigator';
+import { initialRouteFromHash } from './navigation/routes';
 import { LearningProgressService } from './data/services/LearningProgressService';
 
 function isNativeApp(): boolean {
@@ -60,11 +63,9 @@ async function main(): Promise<void> {
   } catch {
     // Desktop browsers refuse the lock.
   }
-  // 5. Uncaught asynchronous errors are logged and marked handled; the app goes on.
-  platform().errors.onUnhandledRejection((e) => {
-    log.error('平台错误: ', describe(e));
-    log.error('平台错误堆栈: ', stackOf(e));
-  });
+  // 5. Uncaught asynchronous errors (rejections, throws in timers and event handlers) are logged
+  // and marked handled; the app goes on.
+  platform().errors.onUnhandledRejection(logPlatformError);
 
   log.info('应用启动 - 开始初始化服务');
   log.info('初始化应用包信息');

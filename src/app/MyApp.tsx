@@ -1,9 +1,10 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { SizeConfig } from '../core/utils/SizeConfig';
 import { Navigator } from '../navigation/Navigator';
 import { NavigatorView } from '../navigation/NavigatorView';
+import { HOME_TAB, routeBuilder, type RouteTable } from '../navigation/routes';
 import { HolderRegistry, Providers, type HolderRegistration } from '../presentation/providers/Providers';
 import { SearchProvider, type SearchEngine } from '../presentation/providers/SearchProvider';
 import { SearchService } from '../data/services/SearchService';
@@ -38,22 +39,17 @@ const registrations: HolderRegistration[] = holderRegistrations.map((r) =>
   r.type === SearchProvider ? { ...r, create: () => new SearchProvider({ service: lazySearchEngine }) } : r,
 );
 
-/** The route table: the only way to "/login". */
-export function buildRoute(name: string): ReactNode {
-  switch (name) {
-    case '/login':
-      return <LoginScreen />;
-    case '/home':
-      return <HomeScreen initialIndex={0} />;
-    default:
-      return <SplashScreen />;
-  }
-}
+/**
+ * The screens behind the named routes, handed to every navigator the app makes: the only way to
+ * "/login", and the builder `goHome` reaches the main screen through.
+ */
+const routeTable: RouteTable = {
+  '/': () => <SplashScreen />,
+  '/login': () => <LoginScreen />,
+  '/home': (params) => <HomeScreen initialIndex={params?.tab ?? HOME_TAB.home} />,
+};
 
-/** "#/login" opens the sign-in route; anything else starts at the splash. */
-export function initialRouteFromHash(hash: string): string {
-  return hash === '#/login' ? '/login' : '/';
-}
+export const buildRoute = routeBuilder(routeTable);
 
 function useScreenMetrics(): void {
   const [, setTick] = useState(0);

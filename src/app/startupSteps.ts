@@ -21,10 +21,9 @@ export function startupSteps(): StartupStep[] {
       after: 'TTS服务初始化完成',
       failure: 'TTS服务初始化失败: ',
       limitMs: 5000,
-      run: async () => {
-        // The service reports a failed set-up as false rather than by throwing.
-        if (!(await TTSService.instance.initialize())) throw new Error('TTS初始化失败');
-      },
+      // A set-up that gives false has logged its own failure; the step has still run to the end,
+      // and each button tries again when it is pressed.
+      run: () => TTSService.instance.initialize(),
     },
     {
       before: '准备初始化搜索服务',

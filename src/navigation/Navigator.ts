@@ -15,7 +15,8 @@ export interface RouteEntry {
   resolve: (value: unknown) => void;
 }
 
-export type RouteBuilder = (name: string) => ReactNode;
+/** Builds the element of a named route; `params` is what the route was opened with, if anything. */
+export type RouteBuilder = (name: string, params?: unknown) => ReactNode;
 
 /**
  * One stack of routes. Covered routes stay mounted, so going back shows them as they were; dialogs
@@ -100,8 +101,8 @@ export class Navigator extends ChangeNotifier {
     removed.forEach((r, i) => r.resolve(i === 0 ? result : undefined));
   }
 
-  pushReplacementNamed(name: string): void {
-    const { e } = this.entry('page', this.routes(name), { name });
+  pushReplacementNamed(name: string, params?: unknown): void {
+    const { e } = this.entry('page', this.routes(name, params), { name });
     const old = this.top;
     this.stack = [...this.stack.slice(0, -1), e];
     this.notifyListeners();
@@ -117,8 +118,8 @@ export class Navigator extends ChangeNotifier {
     for (const r of old) r.resolve(undefined);
   }
 
-  replaceAllNamed(name: string): void {
-    this.replaceAll(this.routes(name), name);
+  replaceAllNamed(name: string, params?: unknown): void {
+    this.replaceAll(this.routes(name, params), name);
   }
 
   /** A back press (browser or Android). Gives false when there was nothing to close. */

@@ -26,11 +26,13 @@ export class PackageInfoUtils {
       this.initialized = true;
     } catch (e) {
       log.info('初始化包信息失败: ', describe(e));
-      // Not marked initialised: a later call asks the platform again.
-      this.info = { ...FALLBACK };
+      // Not marked initialised: a later call asks the platform again. The getters below fall back;
+      // the information itself stays unknown, so nothing shows the fallback build number as a date.
+      this.info = null;
     }
   }
 
+  /** What the platform said, or null while it has not (yet) answered. */
   get packageInfo(): PackageInfo | null {
     return this.info;
   }

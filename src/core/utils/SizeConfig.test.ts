@@ -50,6 +50,7 @@ describe('PackageInfoUtils', () => {
     cap.stop();
     expect(PackageInfoUtils.instance.version).toBe('1.0.0');
     expect(PackageInfoUtils.instance.buildNumber).toBe('1');
+    expect(PackageInfoUtils.instance.packageInfo).toBeNull();
     expect(asked).toBe(2);
     expect(cap.lines[0]).toBe('初始化包信息失败: Error: Not implemented on web');
   });

@@ -7,6 +7,7 @@ import type { Platform, PreferenceStore, SpeechEngine, SpeechEvents, SpeechVoice
 import { CachedPreferenceStore, type PreferenceBackend } from '../CachedPreferenceStore';
 import { PREFIX } from '../preferenceCodec';
 import { FetchAssetReader, fetchHttp, webWorker } from '../web/WebPlatform';
+import { windowErrorHooks } from '../web/windowErrorHooks';
 
 /** Capacitor Preferences with the same key encoding as the web store. */
 class CapacitorPreferencesBackend implements PreferenceBackend {
@@ -74,14 +75,7 @@ export function createNativePlatform(): Platform {
         await ScreenOrientation.lock({ orientation: 'portrait' });
       },
     },
-    errors: {
-      onUnhandledRejection(handler) {
-        window.addEventListener('unhandledrejection', (e) => {
-          e.preventDefault();
-          handler(e.reason);
-        });
-      },
-    },
+    errors: windowErrorHooks(),
   };
 }
 

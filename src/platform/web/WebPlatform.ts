@@ -3,6 +3,7 @@ import { SpeechSettings } from '../SpeechSettings';
 import { CachedPreferenceStore, type PreferenceBackend } from '../CachedPreferenceStore';
 import { PREFIX } from '../preferenceCodec';
 import { webPackageInfo } from './webPackageInfo';
+import { windowErrorHooks } from './windowErrorHooks';
 
 /** Each preference under its own localStorage key, "tarvelo:" + key, holding JSON text. */
 export class LocalStorageBackend implements PreferenceBackend {
@@ -206,13 +207,6 @@ export function createWebPlatform(): Platform {
         await o.lock?.('portrait');
       },
     },
-    errors: {
-      onUnhandledRejection(handler) {
-        window.addEventListener('unhandledrejection', (e) => {
-          e.preventDefault();
-          handler(e.reason);
-        });
-      },
-    },
+    errors: windowErrorHooks(),
   };
 }

@@ -1,9 +1,9 @@
 import { useCallback } from 'react';
 import { useNavigator } from '../../navigation/NavigatorView';
-import { HomeScreen } from '../screens/HomeScreen';
+import { goHome, HOME_TAB } from '../../navigation/routes';
 
 /** Leaving a practice lands on the home screen's practice tab, with nothing left beneath it. */
 export function useLeaveForPracticeTab(): () => void {
   const nav = useNavigator();
-  return useCallback(() => nav.replaceAll(<HomeScreen initialIndex={2} />, '/home'), [nav]);
+  return useCallback(() => goHome(nav, HOME_TAB.practice), [nav]);
 }

@@ -8,11 +8,11 @@ import type { SpecialtyCategory } from '../../data/models/SpecialtyCategory';
 import { WrongQuestionsService } from '../../data/services/WrongQuestionsService';
 import { loadBookSources } from '../../data/services/loadBookSources';
 import { useCloseRoute, useNavigator } from '../../navigation/NavigatorView';
+import { goHome, HOME_TAB } from '../../navigation/routes';
 import { useRead } from '../providers/Providers';
 import { AppScaffold } from '../widgets/AppScaffold';
 import { ScrollView } from '../widgets/ScrollView';
 import { useIsMounted } from '../useIsMounted';
-import { HomeScreen } from './HomeScreen';
 import { Spinner } from '../widgets/Spinner';
 import styles from './CategoryToBookSourceScreen.module.css';
 
@@ -75,7 +75,7 @@ export function CategoryToBookSourceScreen({ category }: { category: SpecialtyCa
     })();
   }, [category, wrong, isMounted]);
 
-  const toHome = (tab: number) => nav.replaceAll(<HomeScreen initialIndex={tab} />, '/home');
+  const toHome = (tab: number) => goHome(nav, tab);
 
   let body;
   if (loading) {
@@ -102,7 +102,7 @@ export function CategoryToBookSourceScreen({ category }: { category: SpecialtyCa
               book={b}
               onPractise={() => {
                 selection.setSelection(category, b);
-                toHome(2);
+                toHome(HOME_TAB.practice);
               }}
             />
           ))}

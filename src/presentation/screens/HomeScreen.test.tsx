@@ -2,6 +2,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../core/log';
+import { formatBuildTime } from '../../core/utils/formatBuildTime';
 import { resetForTests as resetPackageInfo } from '../../core/utils/PackageInfoUtils';
 import { resetForTests as resetRepository } from '../../data/repositories/DataRepository';
 import { resetForTests as resetData } from '../../data/services/DataService';
@@ -9,7 +10,7 @@ import { resetForTests as resetSearch, SearchService } from '../../data/services
 import { MemoryAssetReader, type NodePlatformOptions } from '../../platform/node/NodePlatform';
 import { fixtureFiles, sampleVocabulary } from '../../test/fixtures/vocabulary';
 import { renderApp } from '../../test/renderApp';
-import { formatBuildTime, HomeScreen } from './HomeScreen';
+import { HomeScreen } from './HomeScreen';
 
 beforeEach(() => {
   resetRepository();
@@ -32,28 +33,6 @@ function open(initialIndex = 0, options: NodePlatformOptions = {}) {
 
 const selectedTab = () => screen.getByRole('tab', { selected: true }).textContent;
 
-describe('formatBuildTime', () => {
-  it.each([
-    ['86400', 'Asia/Shanghai', '1970-01-02 08:00'],
-    ['86400', 'UTC', '1970-01-02 00:00'],
-    ['1', 'UTC', '1970-01-01 00:00'],
-    ['1', 'Asia/Shanghai', '1970-01-01 08:00'],
-    ['1734652800', 'UTC', '2024-12-20 00:00'],
-    ['1734652800', 'America/New_York', '2024-12-19 19:00'],
-    ['', 'UTC', ''],
-    ['1.5', 'UTC', ''],
-    ['12a', 'UTC', ''],
-    ['-5', 'UTC', ''],
-  ])('%j in %s → %j', (buildNumber, zone, text) => expect(formatBuildTime(buildNumber, zone)).toBe(text));
-
-  // Without a zone the Date getters of the device's own zone are used; they must agree with the
-  // zone-aware form for that same zone (run under TZ=… to try other zones).
-  it.each(['1', '86400', '1709251199', '1734652800', '1735689599', '4102444800'])('%s in the device zone', (buildNumber) => {
-    const zone = new Intl.DateTimeFormat().resolvedOptions().timeZone;
-    expect(formatBuildTime(buildNumber)).toBe(formatBuildTime(buildNumber, zone));
-  });
-});
-
 describe('HomeScreen', () => {
   it('shows the title, the build time, the search bar and the two cards on the home tab', async () => {
     await open(0, { packageInfo: info('86400') });
@@ -64,8 +43,12 @@ describe('HomeScreen', () => {
     expect(selectedTab()).toBe('首页');
   });
 
-  it('shows no build time for a build number that is not a whole number', async () => {
-    await open(0, { packageInfo: info('dev') });
+  // Unreadable package information must not show the fallback build number as a 1970 date.
+  it.each([
+    ['a build number that is not a whole number', info('dev')],
+    ['package information that cannot be read', new Error('Not implemented on web')],
+  ])('shows no build time for %s', async (_case, packageInfo) => {
+    await open(0, { packageInfo });
     await screen.findByRole('heading', { name: 'Tarvelo' });
     await new Promise((r) => setTimeout(r, 50));
     expect(screen.queryByText(/打包时间/)).not.toBeInTheDocument();

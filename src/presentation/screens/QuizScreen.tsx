@@ -7,6 +7,7 @@ import type { BookSource } from '../../data/models/BookSource';
 import type { SpecialtyCategory } from '../../data/models/SpecialtyCategory';
 import { DataService } from '../../data/services/DataService';
 import { useNavigator } from '../../navigation/NavigatorView';
+import { goHome } from '../../navigation/routes';
 import { ConfirmDialog } from '../practice/ConfirmDialog';
 import { LearningProgressProvider } from '../providers/LearningProgressProvider';
 import { useRead, useWatch } from '../providers/Providers';
@@ -15,7 +16,6 @@ import { AppScaffold } from '../widgets/AppScaffold';
 import { ProgressBar } from '../widgets/ProgressBar';
 import { ScrollView } from '../widgets/ScrollView';
 import { CategoryScreen } from './CategoryScreen';
-import { HomeScreen } from './HomeScreen';
 import { QuizToFlashcardScreen } from './QuizToFlashcardScreen';
 import { QuizToMatchingScreen } from './QuizToMatchingScreen';
 import { QuizToMultipleChoiceScreen } from './QuizToMultipleChoiceScreen';
@@ -50,7 +50,7 @@ const ROWS = {
 /** The category grid on a page of its own, in the app frame with the categories tab lit. */
 function CategoryPage() {
   const nav = useNavigator();
-  return <AppScaffold currentIndex={1} onTap={(i) => nav.replaceAll(<HomeScreen initialIndex={i} />, '/home')} body={<CategoryScreen />} />;
+  return <AppScaffold currentIndex={1} onTap={(i) => goHome(nav, i)} body={<CategoryScreen />} />;
 }
 
 async function actualCount(kind: 'term' | 'root', category: SpecialtyCategory, book: BookSource): Promise<number> {
