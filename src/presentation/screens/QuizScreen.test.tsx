@@ -2,11 +2,11 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { useState, type ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
-import { QuizSelectionState } from '../../core/state/QuizSelectionState';
+import { QuizSelectionState } from '../providers/QuizSelectionState';
 import { BookSource } from '../../data/models/BookSource';
 import { SpecialtyCategory } from '../../data/models/SpecialtyCategory';
 import { bookJson, categoryJson } from '../../test/fixtures/vocabulary';
-import { learningRecord, renderPractice, practiceTestSetup, settle, wrongEntry } from '../practice/practiceTestKit';
+import { learningRecord, renderPractice, practiceTestSetup, settle, wrongEntry } from '../../test/practiceTestKit';
 import { useRead } from '../providers/Providers';
 import { wrongQuestionBook } from '../../data/models/wrongQuestionBook';
 import { QuizScreen } from './QuizScreen';

@@ -2,17 +2,18 @@
 import { act } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, vi } from 'vitest';
-import { captureLog } from '../../core/log';
-import { resetForTests as resetRepository } from '../../data/repositories/DataRepository';
-import { resetForTests as resetData } from '../../data/services/DataService';
-import { resetForTests as resetProgress } from '../../data/services/LearningProgressService';
-import { resetForTests as resetMorphology } from '../../data/services/MorphologyService';
-import { resetForTests as resetSimilar } from '../../data/services/SimilarTermsService';
-import { resetForTests as resetTts } from '../../data/services/TTSService';
-import { MemoryAssetReader } from '../../platform/node/NodePlatform';
-import { fixtureFiles, sampleVocabulary, type FixtureAssets } from '../../test/fixtures/vocabulary';
-import { renderApp } from '../../test/renderApp';
-import { resetForTests as resetRandom, setRandomForTests } from './shuffle';
+import { captureLog } from '../core/log';
+import type { QuizMode, QuizType } from '../core/constants/QuizType';
+import { resetForTests as resetRepository } from '../data/repositories/DataRepository';
+import { resetForTests as resetData } from '../data/services/DataService';
+import { resetForTests as resetProgress } from '../data/services/LearningProgressService';
+import { resetForTests as resetMorphology } from '../data/services/MorphologyService';
+import { resetForTests as resetSimilar } from '../data/services/SimilarTermsService';
+import { resetForTests as resetTts } from '../data/services/TTSService';
+import { MemoryAssetReader } from '../platform/node/NodePlatform';
+import { fixtureFiles, sampleVocabulary, type FixtureAssets } from './fixtures/vocabulary';
+import { renderApp } from './renderApp';
+import { resetForTests as resetRandom, setRandomForTests } from '../presentation/practice/shuffle';
 
 /** Keeps every shuffle in list order, so a test knows which card comes next. */
 export const inOrder = () => 0.9999;
@@ -54,7 +55,7 @@ export function prefs(values: Record<string, unknown>): Record<string, string> {
   return Object.fromEntries(Object.entries(values).map(([k, v]) => [k, JSON.stringify(v)]));
 }
 
-export function learningRecord(categoryId: string, bookId: string, quizType: string, quizMode: string, ids: string[], over: Record<string, unknown> = {}) {
+export function learningRecord(categoryId: string, bookId: string, quizType: QuizType, quizMode: QuizMode, ids: string[], over: Record<string, unknown> = {}) {
   const id = `${categoryId}_${bookId}_${quizType}_${quizMode}`;
   return {
     [`learning_record_${id}`]: JSON.stringify({

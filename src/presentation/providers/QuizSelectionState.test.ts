@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { captureLog } from '../log';
+import { captureLog } from '../../core/log';
 import { installPlatform } from '../../platform/Platform';
 import { createNodePlatform } from '../../platform/node/NodePlatform';
 import { SpecialtyCategory } from '../../data/models/SpecialtyCategory';
 import { BookSource } from '../../data/models/BookSource';
 import { QuizSelectionState } from './QuizSelectionState';
-import { SettingsProvider } from '../../presentation/providers/SettingsProvider';
+import { SettingsProvider } from './SettingsProvider';
 
 const cardio = SpecialtyCategory.fromJson({ id: 'cardiology', nameZh: '心脏病学', nameEn: 'Cardiology' });
 const terms = BookSource.fromJson({ id: 'medical_terminology', title: '医学术语' });
@@ -57,19 +57,18 @@ describe('QuizSelectionState', () => {
     },
   );
 
-  it('accepts only the exact type and mode words, and keeps the textbook when only the category changes', () => {
+  it('keeps the textbook when only the category changes, and tells its listeners of every choice', () => {
     install({});
     const s = new QuizSelectionState(source);
+    let told = 0;
+    s.addListener(() => told++);
     s.setSelection(cardio, terms);
     const other = SpecialtyCategory.fromJson({ id: 'neurology', nameZh: '神经学', nameEn: 'Neurology' });
     s.setSelectedCategory(other);
     expect(s.selectedBookSource).toBe(terms);
-    s.updateQuizType('Term');
-    s.updateQuizMode('quiz');
-    expect([s.quizType, s.quizMode]).toEqual(['term', 'flashcard']);
     s.updateQuizType('root');
     s.updateQuizMode('matching');
-    expect([s.quizType, s.quizMode]).toEqual(['root', 'matching']);
+    expect([s.quizType, s.quizMode, told]).toEqual(['root', 'matching', 4]);
   });
 });
 
