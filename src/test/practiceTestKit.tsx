@@ -13,6 +13,7 @@ import { resetForTests as resetTts } from '../data/services/TTSService';
 import { MemoryAssetReader } from '../platform/node/NodePlatform';
 import { fixtureFiles, sampleVocabulary, type FixtureAssets } from './fixtures/vocabulary';
 import { renderApp } from './renderApp';
+import type { PracticeUi, SummaryExit } from '../presentation/practice/PracticeSession';
 import { resetForTests as resetRandom, setRandomForTests } from '../presentation/practice/shuffle';
 
 /** Keeps every shuffle in list order, so a test knows which card comes next. */
@@ -110,4 +111,35 @@ export async function renderPractice(
   if (wait) for (let i = 0; i < 3; i++) await settle(50);
   const stored = async (key: string) => (await app.platform.preferences()).getString(key);
   return { ...app, stored };
+}
+
+/**
+ * A screen for a session tested without React: it records summaries and messages, keeps frame
+ * steps until `frame()` runs them, and closes with `close()`.
+ */
+export function fakePracticeUi() {
+  const steps: (() => void)[] = [];
+  let shown = true;
+  const summaries: { totalCount: number; completedCount: number; exit: SummaryExit }[] = [];
+  const toasts: string[] = [];
+  const ui: PracticeUi = {
+    isShown: () => shown,
+    onAutoFlipChanged: () => {},
+    showSummary: (totalCount, completedCount, exit = 'leave') => void summaries.push({ totalCount, completedCount, exit }),
+    toast: (text) => void toasts.push(text),
+    afterNextFrame: (step) => void steps.push(step),
+    afterPaint: (step) => void steps.push(step),
+  };
+  return {
+    ui,
+    summaries,
+    toasts,
+    /** Runs the steps waiting for the next frame; steps they add wait for the frame after. */
+    frame(): void {
+      for (const step of steps.splice(0)) step();
+    },
+    close(): void {
+      shown = false;
+    },
+  };
 }

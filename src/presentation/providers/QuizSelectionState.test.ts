@@ -70,6 +70,20 @@ describe('QuizSelectionState', () => {
     s.updateQuizMode('matching');
     expect([s.quizType, s.quizMode, told]).toEqual(['root', 'matching', 4]);
   });
+
+  it('keeps a count found for the selected textbook and tells its listeners; another textbook is left alone', () => {
+    install({});
+    const s = new QuizSelectionState(source);
+    const book = BookSource.fromJson({ id: 'medical_terminology', title: '医学术语' });
+    s.setSelection(cardio, book);
+    let told = 0;
+    s.addListener(() => told++);
+    s.setBookSourceCount(book, 'term', 3);
+    s.setBookSourceCount(book, 'root', 2);
+    expect([book.termCount, book.rootCount, told]).toEqual([3, 2, 2]);
+    s.setBookSourceCount(terms, 'term', 9);
+    expect([terms.termCount, told]).toEqual([0, 2]);
+  });
 });
 
 describe('SettingsProvider', () => {
