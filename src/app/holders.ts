@@ -1,5 +1,5 @@
 import { DataService } from '../data/services/DataService';
-import { QuizSelectionState } from '../core/state/QuizSelectionState';
+import { QuizSelectionState } from '../presentation/providers/QuizSelectionState';
 import type { HolderRegistration } from '../presentation/providers/Providers';
 import { LearningProgressProvider } from '../presentation/providers/LearningProgressProvider';
 import { SearchProvider } from '../presentation/providers/SearchProvider';

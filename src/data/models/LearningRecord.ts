@@ -1,11 +1,12 @@
 import { LocalDateTime } from '../../core/utils/LocalDateTime';
+import type { QuizMode, QuizType } from '../../core/constants/QuizType';
 
 export interface LearningRecordInit {
   id: string;
   categoryId: string;
   bookId: string;
-  quizType: string;
-  quizMode: string;
+  quizType: QuizType;
+  quizMode: QuizMode;
   learnedItemIds: string[];
   lastUpdated: LocalDateTime;
   reviewClicked?: boolean;
@@ -22,8 +23,8 @@ export class LearningRecord {
   readonly id: string;
   readonly categoryId: string;
   readonly bookId: string;
-  readonly quizType: string;
-  readonly quizMode: string;
+  readonly quizType: QuizType;
+  readonly quizMode: QuizMode;
   readonly learnedItemIds: readonly string[];
   readonly lastUpdated: LocalDateTime;
   readonly reviewClicked: boolean;
@@ -40,7 +41,7 @@ export class LearningRecord {
   }
 
   /** The four ids joined with "_" (never split back: the ids may contain "_"). */
-  static createId(categoryId: string, bookId: string, quizType: string, quizMode: string): string {
+  static createId(categoryId: string, bookId: string, quizType: QuizType, quizMode: QuizMode): string {
     return `${categoryId}_${bookId}_${quizType}_${quizMode}`;
   }
 
@@ -59,8 +60,9 @@ export class LearningRecord {
       id: requireString(o, 'id'),
       categoryId: requireString(o, 'categoryId'),
       bookId: requireString(o, 'bookId'),
-      quizType: requireString(o, 'quizType'),
-      quizMode: requireString(o, 'quizMode'),
+      // Taken as stored (only this app writes records); not checked against the known words.
+      quizType: requireString(o, 'quizType') as QuizType,
+      quizMode: requireString(o, 'quizMode') as QuizMode,
       learnedItemIds: [...(ids as string[])],
       lastUpdated: LocalDateTime.parse(requireString(o, 'lastUpdated')),
       reviewClicked: review === true,

@@ -1,11 +1,12 @@
 import { LocalDateTime } from '../../core/utils/LocalDateTime';
+import type { QuizType } from '../../core/constants/QuizType';
 
 export interface WrongQuestionInit {
   id: string;
   itemId: string;
   categoryId: string;
   bookSourceId: string;
-  quizType: string;
+  quizType: QuizType;
   wrongCount?: number;
   correctCount?: number;
   lastWrongDate: LocalDateTime;
@@ -32,7 +33,7 @@ export class WrongQuestionRecord {
   readonly itemId: string;
   readonly categoryId: string;
   readonly bookSourceId: string;
-  readonly quizType: string;
+  readonly quizType: QuizType;
   readonly wrongCount: number;
   readonly correctCount: number;
   readonly lastWrongDate: LocalDateTime;
@@ -53,7 +54,7 @@ export class WrongQuestionRecord {
   }
 
   /** A new entry as the practices make it: a fresh UUID, counted once, open. */
-  static create(itemId: string, categoryId: string, bookSourceId: string, quizType: string): WrongQuestionRecord {
+  static create(itemId: string, categoryId: string, bookSourceId: string, quizType: QuizType): WrongQuestionRecord {
     return new WrongQuestionRecord({ id: crypto.randomUUID(), itemId, categoryId, bookSourceId, quizType, lastWrongDate: LocalDateTime.now() });
   }
 
@@ -73,7 +74,8 @@ export class WrongQuestionRecord {
       itemId: str(o, 'itemId'),
       categoryId: str(o, 'categoryId'),
       bookSourceId: str(o, 'bookSourceId'),
-      quizType: str(o, 'quizType'),
+      // Taken as stored (only the practices write entries); not checked against the known words.
+      quizType: str(o, 'quizType') as QuizType,
       wrongCount: int(o, 'wrongCount', 1),
       correctCount: int(o, 'correctCount', 0),
       lastWrongDate: LocalDateTime.parse(str(o, 'lastWrongDate')),

@@ -2,6 +2,8 @@ import { describe, log } from '../../core/log';
 import { platform, type PreferenceStore } from '../../platform/Platform';
 import { LearningRecord } from '../models/LearningRecord';
 import { LocalDateTime } from '../../core/utils/LocalDateTime';
+import { PreferenceKeys } from '../../core/constants/PreferenceKeys';
+import { QUIZ_MODES, type QuizMode, type QuizType } from '../../core/constants/QuizType';
 
 /** What the service needs of a category and a textbook. */
 export interface CategoryRef {
@@ -13,11 +15,9 @@ export interface BookRef {
   title: string;
 }
 
-export const RECORD_PREFIX = 'learning_record_';
+export const RECORD_PREFIX = PreferenceKeys.learningRecordPrefix;
 /** Where the text of a stored value the app could not read is kept when it writes the key anew. */
-const UNREADABLE_PREFIX = 'unreadable_';
-export const QUIZ_MODES = ['flashcard', 'multiple_choice', 'speed_view', 'matching'] as const;
-export type QuizMode = (typeof QUIZ_MODES)[number];
+const UNREADABLE_PREFIX = PreferenceKeys.unreadablePrefix;
 
 /** Learned items per category, textbook, quiz type and mode, one stored record each. */
 export class LearningProgressService {
@@ -31,7 +31,7 @@ export class LearningProgressService {
     return platform().preferences();
   }
 
-  async getLearningRecord(bookSource: BookRef, category: CategoryRef, quizMode: string, quizType: string): Promise<LearningRecord | null> {
+  async getLearningRecord(bookSource: BookRef, category: CategoryRef, quizMode: QuizMode, quizType: QuizType): Promise<LearningRecord | null> {
     try {
       const id = LearningRecord.createId(category.id, bookSource.id, quizType, quizMode);
       const text = (await this.store()).getString(RECORD_PREFIX + id);
@@ -44,7 +44,7 @@ export class LearningProgressService {
     }
   }
 
-  async updateLearningRecord(bookSource: BookRef, category: CategoryRef, itemId: string, quizMode: string, quizType: string): Promise<boolean> {
+  async updateLearningRecord(bookSource: BookRef, category: CategoryRef, itemId: string, quizMode: QuizMode, quizType: QuizType): Promise<boolean> {
     try {
       const id = LearningRecord.createId(category.id, bookSource.id, quizType, quizMode);
       const key = RECORD_PREFIX + id;
@@ -78,7 +78,7 @@ export class LearningProgressService {
     }
   }
 
-  async resetLearningRecord(bookSource: BookRef, category: CategoryRef, quizMode: string, quizType: string): Promise<boolean> {
+  async resetLearningRecord(bookSource: BookRef, category: CategoryRef, quizMode: QuizMode, quizType: QuizType): Promise<boolean> {
     try {
       const id = LearningRecord.createId(category.id, bookSource.id, quizType, quizMode);
       await (await this.store()).remove(RECORD_PREFIX + id);
@@ -90,7 +90,7 @@ export class LearningProgressService {
     }
   }
 
-  async getMaxProgress(bookSource: BookRef, category: CategoryRef, quizType: string): Promise<number> {
+  async getMaxProgress(bookSource: BookRef, category: CategoryRef, quizType: QuizType): Promise<number> {
     try {
       const store = await this.store();
       const sets = new Map<string, Set<string>>(QUIZ_MODES.map((m) => [m, new Set<string>()]));

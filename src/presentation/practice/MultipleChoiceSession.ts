@@ -64,13 +64,9 @@ export class MultipleChoiceSession extends PracticeSession<MultipleChoiceDeps> {
     this.options = [];
     this.changed();
     try {
-      let questions: PracticeItem[] = [];
-      let pool: PracticeItem[] = [];
-      if (quizType === 'term' || quizType === 'root') {
-        questions = await loadPracticeItems(category, bookSource, quizType, this.wrong);
-        pool = await loadOptionPool(category, bookSource, quizType);
-        log.info('加载了 ', String(questions.length), quizType === 'term' ? ' 个术语和 ' : ' 个词根和 ', String(pool.length), ' 个选项池');
-      }
+      const questions = await loadPracticeItems(category, bookSource, quizType, this.wrong);
+      const pool = await loadOptionPool(category, bookSource, quizType);
+      log.info('加载了 ', String(questions.length), quizType === 'term' ? ' 个术语和 ' : ' 个词根和 ', String(pool.length), ' 个选项池');
       if (!this.shown) return;
       if (questions.length === 0 || pool.length === 0) {
         log.warn('警告：没有找到测验项目');

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ComponentType, type ReactNode, type Ref } from 'react';
 import { MdPlayCircleFilled, MdPlayCircleOutline, MdSpeed, MdVolumeOff, MdVolumeUp } from 'react-icons/md';
 import { describe, log } from '../../core/log';
+import type { QuizMode, QuizType } from '../../core/constants/QuizType';
 import type { BookSource } from '../../data/models/BookSource';
 import type { SpecialtyCategory } from '../../data/models/SpecialtyCategory';
 import { LearningProgressProvider } from '../providers/LearningProgressProvider';
@@ -24,13 +25,13 @@ export interface AutoFlipControls {
 export interface PracticeRouteProps {
   categoryId: string;
   bookSourceId: string;
-  quizType: string;
+  quizType: QuizType;
 }
 
 export interface PracticeViewProps {
   category: SpecialtyCategory;
   bookSource: BookSource;
-  quizType: string;
+  quizType: QuizType;
   onAutoFlipChanged: (on: boolean) => void;
   ref?: Ref<AutoFlipControls>;
 }
@@ -118,7 +119,7 @@ export function PracticeHost({
   modeLabel,
   View,
 }: PracticeRouteProps & {
-  quizMode: 'flashcard' | 'multiple_choice';
+  quizMode: Extract<QuizMode, 'flashcard' | 'multiple_choice'>;
   /** "闪卡模式" or "选择题模式", for the console line. */
   modeLabel: string;
   View: ComponentType<PracticeViewProps>;

@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../../core/notifier';
 import { describe, log } from '../../core/log';
+import type { QuizMode, QuizType } from '../../core/constants/QuizType';
 import type { BookSource } from '../../data/models/BookSource';
 import type { SpecialtyCategory } from '../../data/models/SpecialtyCategory';
 import { WrongQuestionRecord } from '../../data/models/WrongQuestionRecord';
@@ -9,12 +10,18 @@ import { AutoFlipSpeed } from '../widgets/AutoFlipSpeed';
 import type { PracticeItem } from './loadPracticeItems';
 import { createRandom, type RandomSource } from './shuffle';
 
+/**
+ * What "完成" in the completion summary does: leave for the practice tab, or only close the
+ * practice's screen and go back to what opened it.
+ */
+export type SummaryExit = 'leave' | 'close';
+
 /** What the session needs from the screen it is shown on. */
 export interface PracticeUi {
   /** False once the screen has closed: delayed steps then do nothing. */
   isShown(): boolean;
   onAutoFlipChanged(on: boolean): void;
-  showSummary(totalCount: number, completedCount: number): void;
+  showSummary(totalCount: number, completedCount: number, exit?: SummaryExit): void;
   toast(text: string): void;
   afterNextFrame(step: () => void): void;
   /**
@@ -24,60 +31,42 @@ export interface PracticeUi {
   afterPaint(step: () => void, options?: { beforeLeaving?: boolean }): void;
 }
 
-export interface PracticeDeps {
+/** What every practice is given. */
+export interface SessionDeps {
+  quizType: QuizType;
+  progress: LearningProgressProvider;
+  ui: PracticeUi;
+}
+
+/** A practice of a category and textbook found before it starts. */
+export interface PracticeDeps extends SessionDeps {
   category: SpecialtyCategory;
   bookSource: BookSource;
-  quizType: string;
-  progress: LearningProgressProvider;
   autoPlay: () => boolean;
-  ui: PracticeUi;
   wrong?: WrongQuestionsService;
 }
 
 /**
- * What the flashcard and multiple-choice practices have in common: a shuffled list of items walked
- * one at a time, the bookmark of the item shown, pronouncing it and the auto-flip timer. Each mode
- * deals its own items and decides what a timer tick does.
+ * What every practice session has: the screen's port, the learned ids of its mode's record and the
+ * guarded delayed steps. The screen starts it after its first frame and disposes it when it closes.
  */
-export abstract class PracticeSession<D extends PracticeDeps = PracticeDeps> extends ChangeNotifier {
-  quizItems: PracticeItem[] = [];
-  totalCount = 0;
-  currentIndex = 0;
-  loading = true;
+export abstract class SessionBase<D extends SessionDeps = SessionDeps> extends ChangeNotifier {
   learnedIds = new Set<string>();
-  markedWrong = false;
-  autoFlipOn = false;
-  speed = AutoFlipSpeed.medium;
 
   protected readonly random: RandomSource = createRandom();
-  protected readonly wrong: WrongQuestionsService;
-  private speak: () => void = () => {};
-  private timer: ReturnType<typeof setInterval> | null = null;
 
   constructor(
     protected readonly deps: D,
-    /** The learning record's mode ("flashcard", "multiple_choice"). */
-    protected readonly mode: string,
+    /** The learning record's mode. */
+    protected readonly mode: QuizMode,
   ) {
     super();
-    this.wrong = deps.wrong ?? new WrongQuestionsService();
-  }
-
-  /** Pronouncing a word by itself presses the view's speak button, which the view gives here. */
-  setSpeaker(press: () => void): void {
-    this.speak = press;
-  }
-
-  get current(): PracticeItem | undefined {
-    return this.quizItems[this.currentIndex];
-  }
-
-  get isLast(): boolean {
-    return this.currentIndex >= this.quizItems.length - 1;
   }
 
   /** Learned items of this practice, as its progress bar shows them. */
   abstract get learnedCount(): number;
+
+  abstract start(): Promise<void>;
 
   protected get shown(): boolean {
     return this.deps.ui.isShown();
@@ -110,15 +99,61 @@ export abstract class PracticeSession<D extends PracticeDeps = PracticeDeps> ext
     this.deps.ui.afterPaint(() => void store(), { beforeLeaving: true });
   }
 
-  async start(): Promise<void> {
-    const { bookSource, category, quizType, progress } = this.deps;
+  /**
+   * Loads this mode's record and takes its learned ids; false when the screen closed meanwhile. A
+   * record that cannot be loaded leaves the practice to start without one.
+   */
+  protected async loadLearnedIds(bookSource: BookSource, category: SpecialtyCategory): Promise<boolean> {
+    const { quizType, progress } = this.deps;
     try {
       await progress.loadLearningRecord(bookSource, category, this.mode, quizType);
     } catch (e) {
       log.error('加载学习记录失败: ', describe(e));
     }
-    if (!this.shown) return;
+    if (!this.shown) return false;
     this.learnedIds = new Set(progress.learnedItemIds);
+    return true;
+  }
+}
+
+/**
+ * What the flashcard and multiple-choice practices have in common: a shuffled list of items walked
+ * one at a time, the bookmark of the item shown, pronouncing it and the auto-flip timer. Each mode
+ * deals its own items and decides what a timer tick does.
+ */
+export abstract class PracticeSession<D extends PracticeDeps = PracticeDeps> extends SessionBase<D> {
+  quizItems: PracticeItem[] = [];
+  totalCount = 0;
+  currentIndex = 0;
+  loading = true;
+  markedWrong = false;
+  autoFlipOn = false;
+  speed = AutoFlipSpeed.medium;
+
+  protected readonly wrong: WrongQuestionsService;
+  private speak: () => void = () => {};
+  private timer: ReturnType<typeof setInterval> | null = null;
+
+  constructor(deps: D, mode: QuizMode) {
+    super(deps, mode);
+    this.wrong = deps.wrong ?? new WrongQuestionsService();
+  }
+
+  /** Pronouncing a word by itself presses the view's speak button, which the view gives here. */
+  setSpeaker(press: () => void): void {
+    this.speak = press;
+  }
+
+  get current(): PracticeItem | undefined {
+    return this.quizItems[this.currentIndex];
+  }
+
+  get isLast(): boolean {
+    return this.currentIndex >= this.quizItems.length - 1;
+  }
+
+  async start(): Promise<void> {
+    if (!(await this.loadLearnedIds(this.deps.bookSource, this.deps.category))) return;
     await this.loadQuizItems();
     await this.checkIfMarkedAsWrong();
     this.started();

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../../core/log';
 import { installFixturePlatform, sampleVocabulary } from '../../test/fixtures/vocabulary';
 import { itemWord, loadOptionPool, loadPractice } from './loadPracticeItems';
-import { prefs, resetPracticeServices, wrongEntry } from './practiceTestKit';
+import { prefs, resetPracticeServices, wrongEntry } from '../../test/practiceTestKit';
 
 function install(book: unknown[] = []) {
   installFixturePlatform(sampleVocabulary(), { preferences: prefs({ wrong_questions: JSON.stringify(book) }) });
@@ -31,8 +31,7 @@ describe('loadPractice', () => {
   it.each([
     ['term', ['hypertension', 'carditis']],
     ['root', ['cardi', 'itis']],
-    ['speed', []],
-  ])('reviews the open %s entries of the category in book order, skipping items no longer there', async (quizType, expected) => {
+  ] as const)('reviews the open %s entries of the category in book order, skipping items no longer there', async (quizType, expected) => {
     install([
       wrongEntry('t4'),
       wrongEntry('suffix_itis', { quizType: 'root', categoryId: 'neurology' }),

@@ -1,4 +1,5 @@
 import { log } from '../../core/log';
+import type { QuizType } from '../../core/constants/QuizType';
 import type { BookSource } from '../../data/models/BookSource';
 import { MedicalRoot } from '../../data/models/MedicalRoot';
 import { MedicalTerm } from '../../data/models/MedicalTerm';
@@ -57,8 +58,7 @@ export async function resolvePracticeContext(
  * The category's open wrong-question entries of the quiz type, in book order, as items; an entry
  * whose item is no longer in the vocabulary is left out. A book that cannot be read fails the load.
  */
-async function loadReviewItems(categoryId: string, quizType: string, wrong: WrongQuestionsService): Promise<PracticeItem[]> {
-  if (quizType !== 'term' && quizType !== 'root') return [];
+async function loadReviewItems(categoryId: string, quizType: QuizType, wrong: WrongQuestionsService): Promise<PracticeItem[]> {
   const entries = (await wrong.getWrongQuestionsByCategory(categoryId)).filter((e) => e.quizType === quizType);
   const data = DataService.instance;
   const all: PracticeItem[] = quizType === 'term' ? await data.getAllTerms() : await data.getAllRoots();
@@ -80,14 +80,12 @@ async function loadReviewItems(categoryId: string, quizType: string, wrong: Wron
 export async function loadPracticeItems(
   category: SpecialtyCategory,
   bookSource: BookSource,
-  quizType: string,
+  quizType: QuizType,
   wrong: WrongQuestionsService = new WrongQuestionsService(),
 ): Promise<PracticeItem[]> {
   if (isWrongQuestionBook(bookSource.id)) return loadReviewItems(category.id, quizType, wrong);
   const data = DataService.instance;
-  if (quizType === 'term') return data.getTermsByBookSource(category.id, bookSource.id);
-  if (quizType === 'root') return data.getMedicalRoots(category.id, bookSource.id);
-  return [];
+  return quizType === 'term' ? data.getTermsByBookSource(category.id, bookSource.id) : data.getMedicalRoots(category.id, bookSource.id);
 }
 
 /**
@@ -95,24 +93,21 @@ export async function loadPracticeItems(
  * textbook, or of the whole category when reviewing its wrong-question book (whose few entries
  * would give too few options).
  */
-export async function loadOptionPool(category: SpecialtyCategory, bookSource: BookSource, quizType: string): Promise<PracticeItem[]> {
+export async function loadOptionPool(category: SpecialtyCategory, bookSource: BookSource, quizType: QuizType): Promise<PracticeItem[]> {
   const data = DataService.instance;
   const review = isWrongQuestionBook(bookSource.id);
   if (quizType === 'term') {
     if (!review) return data.getTermsByCategoryAndBook(category.id, bookSource.id);
     return (await data.getAllTerms()).filter((t) => t.specialtyCategories.includes(category.id));
   }
-  if (quizType === 'root') {
-    return review ? data.getRootsByCategory(category.id) : data.getRootsByCategoryAndBook(category.id, bookSource.id);
-  }
-  return [];
+  return review ? data.getRootsByCategory(category.id) : data.getRootsByCategoryAndBook(category.id, bookSource.id);
 }
 
 /** Category, textbook and items in one step; the items are empty when either id is unknown. */
 export async function loadPractice(
   categoryId: string,
   bookSourceId: string,
-  quizType: string,
+  quizType: QuizType,
   wrong: WrongQuestionsService = new WrongQuestionsService(),
 ): Promise<PracticeContext & { items: PracticeItem[] }> {
   const { category, bookSource } = await resolvePracticeContext(categoryId, bookSourceId, wrong);

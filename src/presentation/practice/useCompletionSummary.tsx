@@ -1,10 +1,11 @@
 import { useCallback, useRef } from 'react';
+import type { QuizMode } from '../../core/constants/QuizType';
 import { useCloseRoute, useNavigator } from '../../navigation/NavigatorView';
 import { QuizCompletionDialog } from '../widgets/QuizCompletionDialog';
 
 export interface CompletionSummary {
-  /** The practice mode as the dialog names it ("flashcard", "multiple_choice", ...). */
-  quizType: string;
+  /** The practice mode, which titles the dialog. */
+  quizType: QuizMode;
   totalCount: number;
   completedCount: number;
   /** Run after the dialog has closed. */

@@ -3,14 +3,16 @@ import { describe, log } from '../../core/log';
 import { platform } from '../../platform/Platform';
 import { LearningRecord } from '../../data/models/LearningRecord';
 import { LearningProgressService, RECORD_PREFIX, type BookRef, type CategoryRef } from '../../data/services/LearningProgressService';
+import { PreferenceKeys } from '../../core/constants/PreferenceKeys';
+import { isQuizMode, isQuizType, type QuizMode, type QuizType } from '../../core/constants/QuizType';
 
 const LAST = {
-  categoryId: 'last_active_category_id',
-  bookSourceId: 'last_active_book_source_id',
-  quizType: 'last_active_quiz_type',
-  quizMode: 'last_active_quiz_mode',
-  categoryName: 'last_active_category_name',
-  bookSourceName: 'last_active_book_source_name',
+  categoryId: PreferenceKeys.lastActiveCategoryId,
+  bookSourceId: PreferenceKeys.lastActiveBookSourceId,
+  quizType: PreferenceKeys.lastActiveQuizType,
+  quizMode: PreferenceKeys.lastActiveQuizMode,
+  categoryName: PreferenceKeys.lastActiveCategoryName,
+  bookSourceName: PreferenceKeys.lastActiveBookSourceName,
 } as const;
 
 export type LastActiveContent = Record<keyof typeof LAST, string>;
@@ -32,6 +34,8 @@ export class LearningProgressProvider extends ChangeNotifier {
     try {
       const last = await this.getLastActiveContent();
       if (!last.categoryId || !last.bookSourceId) return;
+      // Only these words make up a record's key: any other text names no record.
+      if (!isQuizType(last.quizType) || !isQuizMode(last.quizMode)) return;
       const id = LearningRecord.createId(last.categoryId, last.bookSourceId, last.quizType, last.quizMode);
       const text = (await platform().preferences()).getString(RECORD_PREFIX + id);
       if (!text) return;
@@ -51,14 +55,14 @@ export class LearningProgressProvider extends ChangeNotifier {
     }
   }
 
-  async loadLearningRecord(bookSource: BookRef, category: CategoryRef, quizMode: string, quizType: string): Promise<void> {
+  async loadLearningRecord(bookSource: BookRef, category: CategoryRef, quizMode: QuizMode, quizType: QuizType): Promise<void> {
     this.currentRecord = await this.service.getLearningRecord(bookSource, category, quizMode, quizType);
     this.learnedItemIds = this.currentRecord ? [...this.currentRecord.learnedItemIds] : [];
     await this.saveLastActiveContent(bookSource, category, quizMode, quizType);
     this.notifyListeners();
   }
 
-  async recordLearnedItem(bookSource: BookRef, category: CategoryRef, itemId: string, quizMode: string, quizType: string): Promise<void> {
+  async recordLearnedItem(bookSource: BookRef, category: CategoryRef, itemId: string, quizMode: QuizMode, quizType: QuizType): Promise<void> {
     await this.service.updateLearningRecord(bookSource, category, itemId, quizMode, quizType);
     if (!this.learnedItemIds.includes(itemId)) {
       this.learnedItemIds = [...this.learnedItemIds, itemId];
@@ -67,18 +71,18 @@ export class LearningProgressProvider extends ChangeNotifier {
     await this.saveLastActiveContent(bookSource, category, quizMode, quizType);
   }
 
-  async resetProgress(bookSource: BookRef, category: CategoryRef, quizMode: string, quizType: string): Promise<void> {
+  async resetProgress(bookSource: BookRef, category: CategoryRef, quizMode: QuizMode, quizType: QuizType): Promise<void> {
     await this.service.resetLearningRecord(bookSource, category, quizMode, quizType);
     this.learnedItemIds = [];
     this.currentRecord = null;
     this.notifyListeners();
   }
 
-  loadMaxProgress(bookSource: BookRef, category: CategoryRef, quizType: string): Promise<number> {
+  loadMaxProgress(bookSource: BookRef, category: CategoryRef, quizType: QuizType): Promise<number> {
     return this.service.getMaxProgress(bookSource, category, quizType);
   }
 
-  async saveLastActiveContent(bookSource: BookRef, category: CategoryRef, quizMode: string, quizType: string): Promise<void> {
+  async saveLastActiveContent(bookSource: BookRef, category: CategoryRef, quizMode: QuizMode, quizType: QuizType): Promise<void> {
     const store = await platform().preferences();
     // All six are set in the store's copy at once and persisted in this order. Stopping at a refused
     // write would leave the copy, and so what the next successful write persists, half old, half new.

@@ -2,7 +2,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SizeConfig } from '../../core/utils/SizeConfig';
-import { QuizSelectionState } from '../../core/state/QuizSelectionState';
+import { QuizSelectionState } from '../providers/QuizSelectionState';
 import { MedicalRoot } from '../../data/models/MedicalRoot';
 import { SpecialtyCategory } from '../../data/models/SpecialtyCategory';
 import { resetForTests as resetRepository } from '../../data/repositories/DataRepository';

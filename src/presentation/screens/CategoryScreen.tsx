@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { MdExtension, MdMedicalServices, MdMenuBook } from 'react-icons/md';
 import { describe, log } from '../../core/log';
-import { QuizSelectionState } from '../../core/state/QuizSelectionState';
+import { QuizSelectionState } from '../providers/QuizSelectionState';
 import { SizeConfig } from '../../core/utils/SizeConfig';
 import type { SpecialtyCategory } from '../../data/models/SpecialtyCategory';
 import { DataService } from '../../data/services/DataService';

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { MdArrowBack, MdBookmark, MdExtension, MdMenuBook, MdOutlineMenuBook, MdQuiz, MdWarningAmber } from 'react-icons/md';
 import { describe, log } from '../../core/log';
-import { QuizSelectionState } from '../../core/state/QuizSelectionState';
+import { QuizSelectionState } from '../providers/QuizSelectionState';
 import type { BookSource } from '../../data/models/BookSource';
 import { isWrongQuestionBook } from '../../data/models/wrongQuestionBook';
 import type { SpecialtyCategory } from '../../data/models/SpecialtyCategory';

@@ -5,11 +5,12 @@ import { setLogSink } from '../../core/log';
 import { SimilarTerm } from '../../data/models/SimilarTerm';
 import { SimilarTermsService } from '../../data/services/SimilarTermsService';
 import type { FakeSpeechEngine } from '../../platform/node/NodePlatform';
-import { learningRecord, renderPractice, resetPracticeServices, settle, wrongEntry } from '../practice/practiceTestKit';
+import { learningRecord, renderPractice, resetPracticeServices, settle, wrongEntry } from '../../test/practiceTestKit';
+import type { PracticeRouteProps } from '../practice/PracticeHost';
 import { QuizToFlashcardScreen } from './QuizToFlashcardScreen';
 
 // Cardiology × 医学术语 holds three terms, in load order: carditis (t1), Cardiology (t2), hypertension (t4).
-const practice = ({ categoryId = 'cardiology', bookSourceId = 'medical_terminology', quizType = 'term' } = {}) => (
+const practice = ({ categoryId = 'cardiology', bookSourceId = 'medical_terminology', quizType = 'term' }: Partial<PracticeRouteProps> = {}) => (
   <QuizToFlashcardScreen categoryId={categoryId} bookSourceId={bookSourceId} quizType={quizType} />
 );
 const RECORD = 'learning_record_cardiology_medical_terminology_term_flashcard';

@@ -3,7 +3,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { FakeSpeechEngine } from '../../platform/node/NodePlatform';
 import { sampleVocabulary, termJson } from '../../test/fixtures/vocabulary';
-import { renderPractice, practiceTestSetup, settle, wrongEntry } from '../practice/practiceTestKit';
+import { renderPractice, practiceTestSetup, settle, wrongEntry } from '../../test/practiceTestKit';
+import type { PracticeRouteProps } from '../practice/PracticeHost';
 import { QuizToMultipleChoiceScreen } from './QuizToMultipleChoiceScreen';
 
 /**
@@ -25,7 +26,7 @@ function vocabulary({ empty = [] as string[], extra = true } = {}) {
   });
   return v;
 }
-const practice = ({ categoryId = 'cardiology', bookSourceId = 'medical_terminology', quizType = 'term' } = {}) => (
+const practice = ({ categoryId = 'cardiology', bookSourceId = 'medical_terminology', quizType = 'term' }: Partial<PracticeRouteProps> = {}) => (
   <QuizToMultipleChoiceScreen categoryId={categoryId} bookSourceId={bookSourceId} quizType={quizType} />
 );
 const RECORD = 'learning_record_cardiology_medical_terminology_term_multiple_choice';

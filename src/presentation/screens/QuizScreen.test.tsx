@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
-import { fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { useState, type ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
-import { QuizSelectionState } from '../../core/state/QuizSelectionState';
+import { QuizSelectionState } from '../providers/QuizSelectionState';
 import { BookSource } from '../../data/models/BookSource';
 import { SpecialtyCategory } from '../../data/models/SpecialtyCategory';
 import { bookJson, categoryJson } from '../../test/fixtures/vocabulary';
-import { learningRecord, renderPractice, practiceTestSetup, settle, wrongEntry } from '../practice/practiceTestKit';
+import { learningRecord, renderPractice, practiceTestSetup, settle, wrongEntry } from '../../test/practiceTestKit';
 import { useRead } from '../providers/Providers';
 import { wrongQuestionBook } from '../../data/models/wrongQuestionBook';
 import { QuizScreen } from './QuizScreen';
@@ -105,6 +105,17 @@ describe('with a selection', () => {
     for (let i = 0; i < 3; i++) await settle(50);
     expect(app.nav.stack).toHaveLength(2);
     expect(document.querySelector('section h2')?.textContent).toBe('cardi');
+  });
+
+  it('shows the type and mode the selection holds, also when they change elsewhere', async () => {
+    await renderPractice(<Hub book={terminology()} />);
+    act(() => {
+      selection.updateQuizType('root');
+      selection.updateQuizMode('speed_view');
+    });
+    expect(screen.getByRole('button', { name: /^词根/ })).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByRole('button', { name: '极速刷题模式' })).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByRole('button', { name: '闪卡模式' })).toHaveAttribute('aria-pressed', 'false');
   });
 
   it('opens the matching practice with the hub content, though nothing was stored yet', async () => {

@@ -1,8 +1,9 @@
-import { useEffect, useReducer, useState, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import type { IconType } from 'react-icons';
 import { MdChecklist, MdCompareArrows, MdInfoOutline, MdSpeed, MdStyle } from 'react-icons/md';
 import { describe, log } from '../../core/log';
-import { QuizSelectionState } from '../../core/state/QuizSelectionState';
+import type { QuizMode, QuizType } from '../../core/constants/QuizType';
+import { QuizSelectionState } from '../providers/QuizSelectionState';
 import type { BookSource } from '../../data/models/BookSource';
 import type { SpecialtyCategory } from '../../data/models/SpecialtyCategory';
 import { DataService } from '../../data/services/DataService';
@@ -25,19 +26,19 @@ import styles from './QuizScreen.module.css';
 interface PracticeScreenProps {
   categoryId: string;
   bookSourceId: string;
-  quizType: string;
+  quizType: QuizType;
 }
 
 // Looked up when a practice starts: the practice screens import the home screen, which imports this
 // tab, so while this module loads they may not be ready yet.
-const MODES: { label: string; value: string; icon: IconType; screen: () => ComponentType<PracticeScreenProps> }[] = [
+const MODES: { label: string; value: QuizMode; icon: IconType; screen: () => ComponentType<PracticeScreenProps> }[] = [
   { label: '闪卡模式', value: 'flashcard', icon: MdStyle, screen: () => QuizToFlashcardScreen },
   { label: '选择题模式', value: 'multiple_choice', icon: MdChecklist, screen: () => QuizToMultipleChoiceScreen },
   { label: '极速刷题模式', value: 'speed_view', icon: MdSpeed, screen: () => QuizToSpeedViewScreen },
   { label: '配对模式', value: 'matching', icon: MdCompareArrows, screen: () => QuizToMatchingScreen },
 ];
 
-const CONTENTS = [
+const CONTENTS: { title: string; description: string; value: QuizType }[] = [
   { title: '单词', description: '测试英语单词的拼写和理解', value: 'term' },
   { title: '词根', description: '测试医学词根和词缀的含义', value: 'root' },
 ];
@@ -53,7 +54,7 @@ function CategoryPage() {
   return <AppScaffold currentIndex={1} onTap={(i) => goHome(nav, i)} body={<CategoryScreen />} />;
 }
 
-async function actualCount(kind: 'term' | 'root', category: SpecialtyCategory, book: BookSource): Promise<number> {
+async function actualCount(kind: QuizType, category: SpecialtyCategory, book: BookSource): Promise<number> {
   const data = DataService.instance;
   try {
     if (kind === 'term') return (await data.getTermsByCategoryAndBook(category.id, book.id)).length;
@@ -69,13 +70,13 @@ async function actualCount(kind: 'term' | 'root', category: SpecialtyCategory, b
 /**
  * One progress row of the summary card. Max progress is asked again whenever the selection or the
  * learning records change; a count still 0 in the textbook record is looked up and, once found,
- * written into the record so that the look-ups stop.
+ * given to the selection, which keeps it so that the look-ups stop.
  */
-function ProgressRow({ kind, category, book, version }: { kind: 'term' | 'root'; category: SpecialtyCategory; book: BookSource; version: string }) {
+function ProgressRow({ kind, category, book, version }: { kind: QuizType; category: SpecialtyCategory; book: BookSource; version: string }) {
   const progress = useRead(LearningProgressProvider);
+  const selection = useRead(QuizSelectionState);
   const isMounted = useIsMounted();
   const [learned, setLearned] = useState(0);
-  const [, redraw] = useReducer((x: number) => x + 1, 0);
   const row = ROWS[kind];
   const count = book[row.field];
 
@@ -92,11 +93,9 @@ function ProgressRow({ kind, category, book, version }: { kind: 'term' | 'root';
   useEffect(() => {
     if (count > 0) return;
     void actualCount(kind, category, book).then((n) => {
-      if (n <= 0 || !isMounted()) return;
-      book[row.field] = n;
-      redraw();
+      if (n > 0 && isMounted()) selection.setBookSourceCount(book, kind, n);
     });
-  }, [count, kind, category, book, row.field, isMounted, version]);
+  }, [count, kind, category, book, selection, isMounted, version]);
 
   const total = count > 0 ? count : learned > 0 ? learned : 1;
   return (
@@ -112,16 +111,13 @@ export function QuizScreen() {
   const nav = useNavigator();
   const selection = useWatch(QuizSelectionState);
   const progress = useWatch(LearningProgressProvider);
-  const [quizType, setQuizType] = useState('term');
-  const [quizMode, setQuizMode] = useState('flashcard');
+  const { quizType, quizMode } = selection;
   const category = selection.selectedCategory;
   const book = selection.selectedBookSource;
   const complete = category !== null && book !== null;
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
-      setQuizType(selection.quizType);
-      setQuizMode(selection.quizMode);
       const c = selection.selectedCategory;
       const b = selection.selectedBookSource;
       if (!c || !b) return;
@@ -197,10 +193,7 @@ export function QuizScreen() {
                 type="button"
                 className={`${styles.content} ${quizType === c.value ? styles.contentOn : ''}`}
                 aria-pressed={quizType === c.value}
-                onClick={() => {
-                  setQuizType(c.value);
-                  selection.updateQuizType(c.value);
-                }}
+                onClick={() => selection.updateQuizType(c.value)}
               >
                 <span className={styles.contentTitle}>{c.title}</span>
                 <span className={styles.contentText}>{c.description}</span>
@@ -216,10 +209,7 @@ export function QuizScreen() {
                 type="button"
                 className={`${styles.mode} ${quizMode === m.value ? styles.modeOn : ''}`}
                 aria-pressed={quizMode === m.value}
-                onClick={() => {
-                  setQuizMode(m.value);
-                  selection.updateQuizMode(m.value);
-                }}
+                onClick={() => selection.updateQuizMode(m.value)}
               >
                 <m.icon size={28} aria-hidden />
                 <span>{m.label}</span>

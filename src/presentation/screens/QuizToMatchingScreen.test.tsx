@@ -9,6 +9,7 @@ import { resetForTests as resetRandom, setRandomForTests } from '../practice/shu
 import { bookJson, categoryJson, fixtureFiles, rootJson, termJson } from '../../test/fixtures/vocabulary';
 import { renderApp } from '../../test/renderApp';
 import { matchingMeaningOfTerm } from '../widgets/MatchingQuestion';
+import type { PracticeRouteProps } from '../practice/PracticeHost';
 import { QuizToMatchingScreen } from './QuizToMatchingScreen';
 
 const RECORD_KEY = 'learning_record_c1_b1_term_matching';
@@ -41,7 +42,7 @@ function recordJson(ids: string[], reviewClicked = false) {
 
 const flush = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
 
-async function open(n: number, preferences: Record<string, string> = {}, props = { categoryId: 'c1', bookSourceId: 'b1', quizType: 'term' }) {
+async function open(n: number, preferences: Record<string, string> = {}, props: PracticeRouteProps = { categoryId: 'c1', bookSourceId: 'b1', quizType: 'term' }) {
   const app = await renderApp({ element: <QuizToMatchingScreen {...props} />, assets: new MemoryAssetReader(fixtureFiles(vocabulary(n))), preferences });
   // Lookups, then the practice's first frame, then its loads.
   for (let i = 0; i < 3; i++) await flush(20);

@@ -8,6 +8,7 @@ import { resetForTests as resetMorphology } from '../../data/services/Morphology
 import { MemoryAssetReader } from '../../platform/node/NodePlatform';
 import { bookJson, categoryJson, fixtureFiles, rootJson, termJson } from '../../test/fixtures/vocabulary';
 import { renderApp } from '../../test/renderApp';
+import type { PracticeRouteProps } from '../practice/PracticeHost';
 import { QuizToSpeedViewScreen, speedViewRootTag } from './QuizToSpeedViewScreen';
 
 const TERM_RECORD = 'learning_record_c1_b1_term_speed_view';
@@ -40,7 +41,7 @@ function recordJson(ids: string[], quizType = 'term') {
 const flush = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
 
 /** Opens the speed view over a plain opener page, as the practice hub pushes it. */
-async function open(preferences: Record<string, string> = {}, props = { categoryId: 'c1', bookSourceId: 'b1', quizType: 'term' }) {
+async function open(preferences: Record<string, string> = {}, props: PracticeRouteProps = { categoryId: 'c1', bookSourceId: 'b1', quizType: 'term' }) {
   const app = await renderApp({ element: <p>opener</p>, assets: new MemoryAssetReader(fixtureFiles(vocabulary())), preferences });
   act(() => void app.nav.push(<QuizToSpeedViewScreen {...props} />));
   for (let i = 0; i < 4; i++) await flush(20);

@@ -1,5 +1,5 @@
 import { useEffect, useState, type ComponentType } from 'react';
-import { QuizSelectionState } from '../../core/state/QuizSelectionState';
+import { QuizSelectionState } from '../providers/QuizSelectionState';
 import { useRead } from '../providers/Providers';
 import { useIsMounted } from '../useIsMounted';
 import { CategoryScreen } from './CategoryScreen';

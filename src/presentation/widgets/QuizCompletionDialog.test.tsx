@@ -22,7 +22,7 @@ describe('QuizCompletionDialog', () => {
     ['multiple_choice', '选择题测验完成'],
     ['speed_view', '极速刷题完成'],
     ['matching', '学习完成'],
-  ])('titles a %s practice "%s" and runs the two actions', (quizType, title) => {
+  ] as const)('titles a %s practice "%s" and runs the two actions', (quizType, title) => {
     const onReview = vi.fn();
     const onComplete = vi.fn();
     render(<QuizCompletionDialog quizType={quizType} totalCount={8} completedCount={1} onReview={onReview} onComplete={onComplete} />);

@@ -1,8 +1,9 @@
 import type { IconType } from 'react-icons';
 import { MdCheckCircleOutline, MdMenuBook, MdSchool, MdSpeed } from 'react-icons/md';
+import type { QuizMode } from '../../core/constants/QuizType';
 import styles from './QuizCompletionDialog.module.css';
 
-const TITLES: Record<string, { icon: IconType; title: string }> = {
+const TITLES: Partial<Record<QuizMode, { icon: IconType; title: string }>> = {
   flashcard: { icon: MdMenuBook, title: '闪卡学习完成' },
   multiple_choice: { icon: MdCheckCircleOutline, title: '选择题测验完成' },
   speed_view: { icon: MdSpeed, title: '极速刷题完成' },
@@ -28,7 +29,8 @@ export function QuizCompletionDialog({
   onReview,
   onComplete,
 }: {
-  quizType: string;
+  /** The practice mode. */
+  quizType: QuizMode;
   totalCount: number;
   completedCount: number;
   onReview: () => void;

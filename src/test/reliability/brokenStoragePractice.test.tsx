@@ -4,7 +4,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../../core/log';
 import { MemoryAssetReader, MemoryBackend } from '../../platform/node/NodePlatform';
-import { resetPracticeServices } from '../../presentation/practice/practiceTestKit';
+import { resetPracticeServices } from '../practiceTestKit';
 import { setRandomForTests } from '../../presentation/practice/shuffle';
 import { fixtureFiles, sampleVocabulary } from '../fixtures/vocabulary';
 import { renderApp } from '../renderApp';

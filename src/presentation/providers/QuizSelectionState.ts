@@ -1,11 +1,10 @@
-import { ChangeNotifier } from '../notifier';
-import { describe, log } from '../log';
+import { ChangeNotifier } from '../../core/notifier';
+import { describe, log } from '../../core/log';
 import { platform } from '../../platform/Platform';
 import type { SpecialtyCategory } from '../../data/models/SpecialtyCategory';
 import type { BookSource } from '../../data/models/BookSource';
-
-export const QUIZ_TYPES = ['term', 'root'] as const;
-export const QUIZ_MODE_NAMES = ['flashcard', 'multiple_choice', 'speed_view', 'matching'] as const;
+import { PreferenceKeys } from '../../core/constants/PreferenceKeys';
+import { isQuizMode, isQuizType, type QuizMode, type QuizType } from '../../core/constants/QuizType';
 
 /** Where the restore looks the stored ids up (the data service in the app). */
 export interface SelectionSource {
@@ -17,8 +16,8 @@ export interface SelectionSource {
 export class QuizSelectionState extends ChangeNotifier {
   selectedCategory: SpecialtyCategory | null = null;
   selectedBookSource: BookSource | null = null;
-  quizType: string = 'term';
-  quizMode: string = 'flashcard';
+  quizType: QuizType = 'term';
+  quizMode: QuizMode = 'flashcard';
   /** Settles when the start-up restore has finished; for tests. */
   readonly restored: Promise<void>;
 
@@ -38,10 +37,10 @@ export class QuizSelectionState extends ChangeNotifier {
     let mode: string | undefined;
     try {
       const store = await platform().preferences();
-      categoryId = store.getString('last_active_category_id');
-      bookId = store.getString('last_active_book_source_id');
-      type = store.getString('last_active_quiz_type');
-      mode = store.getString('last_active_quiz_mode');
+      categoryId = store.getString(PreferenceKeys.lastActiveCategoryId);
+      bookId = store.getString(PreferenceKeys.lastActiveBookSourceId);
+      type = store.getString(PreferenceKeys.lastActiveQuizType);
+      mode = store.getString(PreferenceKeys.lastActiveQuizMode);
     } catch (e) {
       log.error('从偏好设置恢复测验状态失败: ', describe(e));
       return;
@@ -53,8 +52,8 @@ export class QuizSelectionState extends ChangeNotifier {
       if (!category || !book) throw new Error(`未找到分类或书籍: ${categoryId}, ${bookId}`);
       this.selectedCategory = category;
       this.selectedBookSource = book;
-      if (type && (QUIZ_TYPES as readonly string[]).includes(type)) this.quizType = type;
-      if (mode && (QUIZ_MODE_NAMES as readonly string[]).includes(mode)) this.quizMode = mode;
+      if (isQuizType(type)) this.quizType = type;
+      if (isQuizMode(mode)) this.quizMode = mode;
       log.info('已恢复上次测验状态: ', category.nameZh, ', ', book.title, ', ', this.quizType, ', ', this.quizMode);
       this.notifyListeners();
     } catch (e) {
@@ -78,14 +77,23 @@ export class QuizSelectionState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  updateQuizType(type: string): void {
-    if (!(QUIZ_TYPES as readonly string[]).includes(type)) return;
+  /**
+   * A count of the selected textbook that its record lacked, found by a look-up. It is kept in the
+   * record, so the look-ups stop; a textbook no longer selected is left alone.
+   */
+  setBookSourceCount(book: BookSource, kind: QuizType, count: number): void {
+    if (book !== this.selectedBookSource) return;
+    if (kind === 'term') book.termCount = count;
+    else book.rootCount = count;
+    this.notifyListeners();
+  }
+
+  updateQuizType(type: QuizType): void {
     this.quizType = type;
     this.notifyListeners();
   }
 
-  updateQuizMode(mode: string): void {
-    if (!(QUIZ_MODE_NAMES as readonly string[]).includes(mode)) return;
+  updateQuizMode(mode: QuizMode): void {
     this.quizMode = mode;
     this.notifyListeners();
   }

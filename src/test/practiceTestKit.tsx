@@ -2,17 +2,19 @@
 import { act } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, vi } from 'vitest';
-import { captureLog } from '../../core/log';
-import { resetForTests as resetRepository } from '../../data/repositories/DataRepository';
-import { resetForTests as resetData } from '../../data/services/DataService';
-import { resetForTests as resetProgress } from '../../data/services/LearningProgressService';
-import { resetForTests as resetMorphology } from '../../data/services/MorphologyService';
-import { resetForTests as resetSimilar } from '../../data/services/SimilarTermsService';
-import { resetForTests as resetTts } from '../../data/services/TTSService';
-import { MemoryAssetReader } from '../../platform/node/NodePlatform';
-import { fixtureFiles, sampleVocabulary, type FixtureAssets } from '../../test/fixtures/vocabulary';
-import { renderApp } from '../../test/renderApp';
-import { resetForTests as resetRandom, setRandomForTests } from './shuffle';
+import { captureLog } from '../core/log';
+import type { QuizMode, QuizType } from '../core/constants/QuizType';
+import { resetForTests as resetRepository } from '../data/repositories/DataRepository';
+import { resetForTests as resetData } from '../data/services/DataService';
+import { resetForTests as resetProgress } from '../data/services/LearningProgressService';
+import { resetForTests as resetMorphology } from '../data/services/MorphologyService';
+import { resetForTests as resetSimilar } from '../data/services/SimilarTermsService';
+import { resetForTests as resetTts } from '../data/services/TTSService';
+import { MemoryAssetReader } from '../platform/node/NodePlatform';
+import { fixtureFiles, sampleVocabulary, type FixtureAssets } from './fixtures/vocabulary';
+import { renderApp } from './renderApp';
+import type { PracticeUi, SummaryExit } from '../presentation/practice/PracticeSession';
+import { resetForTests as resetRandom, setRandomForTests } from '../presentation/practice/shuffle';
 
 /** Keeps every shuffle in list order, so a test knows which card comes next. */
 export const inOrder = () => 0.9999;
@@ -54,7 +56,7 @@ export function prefs(values: Record<string, unknown>): Record<string, string> {
   return Object.fromEntries(Object.entries(values).map(([k, v]) => [k, JSON.stringify(v)]));
 }
 
-export function learningRecord(categoryId: string, bookId: string, quizType: string, quizMode: string, ids: string[], over: Record<string, unknown> = {}) {
+export function learningRecord(categoryId: string, bookId: string, quizType: QuizType, quizMode: QuizMode, ids: string[], over: Record<string, unknown> = {}) {
   const id = `${categoryId}_${bookId}_${quizType}_${quizMode}`;
   return {
     [`learning_record_${id}`]: JSON.stringify({
@@ -109,4 +111,35 @@ export async function renderPractice(
   if (wait) for (let i = 0; i < 3; i++) await settle(50);
   const stored = async (key: string) => (await app.platform.preferences()).getString(key);
   return { ...app, stored };
+}
+
+/**
+ * A screen for a session tested without React: it records summaries and messages, keeps frame
+ * steps until `frame()` runs them, and closes with `close()`.
+ */
+export function fakePracticeUi() {
+  const steps: (() => void)[] = [];
+  let shown = true;
+  const summaries: { totalCount: number; completedCount: number; exit: SummaryExit }[] = [];
+  const toasts: string[] = [];
+  const ui: PracticeUi = {
+    isShown: () => shown,
+    onAutoFlipChanged: () => {},
+    showSummary: (totalCount, completedCount, exit = 'leave') => void summaries.push({ totalCount, completedCount, exit }),
+    toast: (text) => void toasts.push(text),
+    afterNextFrame: (step) => void steps.push(step),
+    afterPaint: (step) => void steps.push(step),
+  };
+  return {
+    ui,
+    summaries,
+    toasts,
+    /** Runs the steps waiting for the next frame; steps they add wait for the frame after. */
+    frame(): void {
+      for (const step of steps.splice(0)) step();
+    },
+    close(): void {
+      shown = false;
+    },
+  };
 }

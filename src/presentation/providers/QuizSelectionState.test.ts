@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { captureLog } from '../log';
+import { captureLog } from '../../core/log';
 import { installPlatform } from '../../platform/Platform';
 import { createNodePlatform } from '../../platform/node/NodePlatform';
 import { SpecialtyCategory } from '../../data/models/SpecialtyCategory';
 import { BookSource } from '../../data/models/BookSource';
 import { QuizSelectionState } from './QuizSelectionState';
-import { SettingsProvider } from '../../presentation/providers/SettingsProvider';
+import { SettingsProvider } from './SettingsProvider';
 
 const cardio = SpecialtyCategory.fromJson({ id: 'cardiology', nameZh: '心脏病学', nameEn: 'Cardiology' });
 const terms = BookSource.fromJson({ id: 'medical_terminology', title: '医学术语' });
@@ -57,19 +57,32 @@ describe('QuizSelectionState', () => {
     },
   );
 
-  it('accepts only the exact type and mode words, and keeps the textbook when only the category changes', () => {
+  it('keeps the textbook when only the category changes, and tells its listeners of every choice', () => {
     install({});
     const s = new QuizSelectionState(source);
+    let told = 0;
+    s.addListener(() => told++);
     s.setSelection(cardio, terms);
     const other = SpecialtyCategory.fromJson({ id: 'neurology', nameZh: '神经学', nameEn: 'Neurology' });
     s.setSelectedCategory(other);
     expect(s.selectedBookSource).toBe(terms);
-    s.updateQuizType('Term');
-    s.updateQuizMode('quiz');
-    expect([s.quizType, s.quizMode]).toEqual(['term', 'flashcard']);
     s.updateQuizType('root');
     s.updateQuizMode('matching');
-    expect([s.quizType, s.quizMode]).toEqual(['root', 'matching']);
+    expect([s.quizType, s.quizMode, told]).toEqual(['root', 'matching', 4]);
+  });
+
+  it('keeps a count found for the selected textbook and tells its listeners; another textbook is left alone', () => {
+    install({});
+    const s = new QuizSelectionState(source);
+    const book = BookSource.fromJson({ id: 'medical_terminology', title: '医学术语' });
+    s.setSelection(cardio, book);
+    let told = 0;
+    s.addListener(() => told++);
+    s.setBookSourceCount(book, 'term', 3);
+    s.setBookSourceCount(book, 'root', 2);
+    expect([book.termCount, book.rootCount, told]).toEqual([3, 2, 2]);
+    s.setBookSourceCount(terms, 'term', 9);
+    expect([terms.termCount, told]).toEqual([0, 2]);
   });
 });
 

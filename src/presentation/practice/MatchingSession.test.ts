@@ -1,0 +1,156 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLog } from '../../core/log';
+import type { WrongQuestionsService } from '../../data/services/WrongQuestionsService';
+import { wrongQuestionBook } from '../../data/models/wrongQuestionBook';
+import { bookJson, categoryJson, installFixturePlatform, termJson } from '../../test/fixtures/vocabulary';
+import { fakePracticeUi, inOrder, learningRecord, prefs, resetPracticeServices } from '../../test/practiceTestKit';
+import { LearningProgressProvider } from '../providers/LearningProgressProvider';
+import { resolvePracticeContext } from './loadPracticeItems';
+import { LINE_DRAW_MS, MatchingSession, NEXT_BATCH_MS, WRONG_FLASH_MS } from './MatchingSession';
+import { setRandomForTests } from './shuffle';
+
+const RECORD = 'learning_record_c1_b1_term_matching';
+const id = (i: number) => `w${i}`;
+
+/** `n` terms of c1/b1, w1 … wn; with the shuffles in list order, right row r holds left row r's meaning. */
+async function open(n: number, preferences: Record<string, unknown> = {}, wrong?: WrongQuestionsService) {
+  const { platform } = installFixturePlatform(
+    {
+      categories: [categoryJson('c1', '测试分类', 'Test')],
+      books: [bookJson('b1', '测试书', { specialtyCategories: ['c1'] })],
+      terms: Array.from({ length: n }, (_, i) => termJson(id(i + 1), `word${i + 1}`, '', { definitionZh: `释义${i + 1}`, specialtyCategories: ['c1'], bookSources: ['b1'] })),
+    },
+    { preferences: prefs(preferences) },
+  );
+  const { category, bookSource } = await resolvePracticeContext('c1', 'b1');
+  const progress = new LearningProgressProvider();
+  await progress.restored;
+  const screen = fakePracticeUi();
+  const session = new MatchingSession({
+    category: category!,
+    bookSource: wrong ? wrongQuestionBook('c1', 0) : bookSource!,
+    quizType: 'term',
+    progress,
+    ui: screen.ui,
+    wrong,
+  });
+  await session.start();
+  const store = await platform.preferences();
+  const stored = () => (JSON.parse(store.getString(RECORD) ?? '{"learnedItemIds":[]}') as { learnedItemIds: string[] }).learnedItemIds;
+  return { session, screen, stored, store };
+}
+
+const leftIds = (s: MatchingSession) => s.leftItems.map((q) => q.id);
+const wait = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+
+/** Pairs left row `row` with its meaning and lets the line finish. */
+async function pair(s: MatchingSession, row: number) {
+  s.tapLeft(row);
+  s.tapRight(row);
+  await wait(LINE_DRAW_MS);
+}
+
+let log: ReturnType<typeof captureLog>;
+beforeEach(() => {
+  vi.useFakeTimers();
+  log = captureLog();
+  resetPracticeServices();
+  setRandomForTests(inOrder);
+});
+afterEach(() => {
+  log.stop();
+  vi.useRealTimers();
+});
+
+describe('MatchingSession', () => {
+  it('deals batches of five, stores each pair once its line is drawn and moves on a second after the batch', async () => {
+    const { session, screen, stored } = await open(7);
+    expect(leftIds(session)).toEqual(['w1', 'w2', 'w3', 'w4', 'w5']);
+    expect(session.rightItems.map((q) => q.id).sort()).toEqual(leftIds(session));
+
+    session.tapLeft(1);
+    session.tapRight(1);
+    await wait(LINE_DRAW_MS - 1);
+    expect([session.isSettled('left', 1), session.leftState(1), session.learnedCount]).toEqual([true, 'selected', 0]);
+    await wait(1);
+    expect([session.leftState(1), session.rightState(1), session.learnedCount]).toEqual(['matched', 'matched', 1]);
+    expect(stored()).toEqual(['w2']);
+
+    for (const row of [0, 2, 3, 4]) await pair(session, row);
+    expect(session.matchedPairs).toHaveLength(5);
+    await wait(NEXT_BATCH_MS - 1);
+    expect(session.batchIndex).toBe(0);
+    await wait(1);
+    expect([session.batchIndex, leftIds(session), session.matchedPairs]).toEqual([1, ['w6', 'w7'], []]);
+    expect(stored()).toEqual(['w2', 'w1', 'w3', 'w4', 'w5']);
+
+    // Skipping the last batch ends the practice; the summary counts every item as done.
+    expect(screen.summaries).toEqual([]);
+    session.skip();
+    expect(screen.summaries).toEqual([{ totalCount: 7, completedCount: 7, exit: 'leave' }]);
+  });
+
+  it('flashes a wrong pair for its full time, restarted by another wrong pair, and records nothing', async () => {
+    const { session, stored } = await open(5);
+    session.tapLeft(0);
+    session.tapRight(2);
+    expect([session.leftState(0), session.rightState(2)]).toEqual(['selected', 'wrong']);
+    await wait(WRONG_FLASH_MS / 2);
+    session.tapRight(3);
+    expect([session.rightState(2), session.rightState(3)]).toEqual(['idle', 'wrong']);
+    await wait(WRONG_FLASH_MS - 1);
+    expect(session.wrongPair).toEqual({ leftIndex: 0, rightIndex: 3 });
+    await wait(1);
+    expect([session.wrongPair, session.selectedLeftIndex, session.selectedRightIndex]).toEqual([null, null, null]);
+    expect(stored()).toEqual([]);
+  });
+
+  it('"重置" and closing cancel a pair whose line is still drawing', async () => {
+    const { session, stored } = await open(5);
+    session.tapLeft(0);
+    session.tapRight(0);
+    session.reset();
+    await wait(LINE_DRAW_MS);
+    expect([session.leftState(0), session.drawingPairs, stored()]).toEqual(['idle', [], []]);
+
+    session.tapLeft(1);
+    session.tapRight(1);
+    session.dispose();
+    await wait(LINE_DRAW_MS);
+    expect([session.leftState(1), stored()]).toEqual(['selected', []]);
+  });
+
+  it('offers the summary after the first frame when all is learned, and "复习" starts afresh without offering it again', async () => {
+    const { session, screen, store } = await open(3, learningRecord('c1', 'b1', 'term', 'matching', ['w1', 'w2', 'w3']));
+    expect(screen.summaries).toEqual([]);
+    screen.frame();
+    expect(screen.summaries).toEqual([{ totalCount: 3, completedCount: 3, exit: 'leave' }]);
+
+    await session.review();
+    screen.frame();
+    expect(screen.summaries).toHaveLength(1);
+    expect([session.batchIndex, session.learnedCount, leftIds(session)]).toEqual([0, 0, ['w1', 'w2', 'w3']]);
+    expect(store.getString(RECORD)).toBeUndefined();
+  });
+
+  it.each([
+    ['the record says review was chosen', { reviewClicked: true }, ['w1', 'w2', 'w3']],
+    ['a learned id is no longer among the items', {}, ['w1', 'w2', 'gone']],
+  ])('does not offer the summary on entry when %s', async (_, over, ids) => {
+    const { session, screen } = await open(3, learningRecord('c1', 'b1', 'term', 'matching', ids, over));
+    screen.frame();
+    expect(screen.summaries).toEqual([]);
+    expect(session.learnedCount).toBe(ids.includes('gone') ? 2 : 3);
+  });
+
+  it('with no items ends at once; a load that fails shows an empty practice and no summary', async () => {
+    const empty = await open(0);
+    expect(empty.screen.summaries).toEqual([{ totalCount: 0, completedCount: 0, exit: 'leave' }]);
+
+    const broken = { getWrongQuestionsByCategory: () => Promise.reject(new Error('坏了')) } as unknown as WrongQuestionsService;
+    const failed = await open(5, {}, broken);
+    expect([failed.session.items, failed.session.leftItems, failed.screen.summaries]).toEqual([[], [], []]);
+    expect(log.lines).toContain('加载测验数据失败: Error: 坏了');
+  });
+});

@@ -1,0 +1,256 @@
+import { describe, log } from '../../core/log';
+import type { BookSource } from '../../data/models/BookSource';
+import type { SpecialtyCategory } from '../../data/models/SpecialtyCategory';
+import type { WrongQuestionsService } from '../../data/services/WrongQuestionsService';
+import { MatchingQuestion, type LeftCardState, type RightCardState } from '../widgets/MatchingQuestion';
+import type { MatchPair } from '../widgets/MatchingLinesPainter';
+import { loadPracticeItems, type PracticeItem } from './loadPracticeItems';
+import { SessionBase, type SessionDeps } from './PracticeSession';
+import { shuffle } from './shuffle';
+
+export const BATCH_SIZE = 5;
+/** How long the line of a correct pair takes to draw; the pair counts once it is drawn. */
+export const LINE_DRAW_MS = 400;
+export const WRONG_FLASH_MS = 800;
+export const NEXT_BATCH_MS = 1000;
+const MODE = 'matching';
+
+export interface MatchingDeps extends SessionDeps {
+  category: SpecialtyCategory;
+  bookSource: BookSource;
+  wrong?: WrongQuestionsService;
+}
+
+export type CardSide = 'left' | 'right';
+
+/**
+ * One open matching practice: the items, the current batch of five with its two columns, the
+ * selections and the pairs made. Every delayed step belongs to the batch it was started in: a new
+ * batch (the automatic advance, "跳过", "重置", "复习") or closing the practice cancels it.
+ */
+export class MatchingSession extends SessionBase<MatchingDeps> {
+  items: PracticeItem[] = [];
+  totalCount = 0;
+  batchIndex = 0;
+  leftItems: MatchingQuestion[] = [];
+  rightItems: MatchingQuestion[] = [];
+  selectedLeftIndex: number | null = null;
+  selectedRightIndex: number | null = null;
+  matchedPairs: MatchPair[] = [];
+  wrongPair: MatchPair | null = null;
+  /** Correct pairs whose line is being drawn; each joins `matchedPairs` when drawn. */
+  drawingPairs: MatchPair[] = [];
+
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private wrongTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(deps: MatchingDeps) {
+    super(deps, MODE);
+  }
+
+  /** Learned items among those loaded; a record may still hold ids of items since removed. */
+  get learnedCount(): number {
+    return this.items.filter((i) => this.learnedIds.has(i.id)).length;
+  }
+
+  async start(): Promise<void> {
+    if (!(await this.loadLearnedIds(this.deps.bookSource, this.deps.category))) return;
+    await this.loadItems();
+  }
+
+  async loadItems(): Promise<void> {
+    const { category, bookSource, quizType, wrong } = this.deps;
+    let list: PracticeItem[];
+    try {
+      list = await loadPracticeItems(category, bookSource, quizType, wrong);
+    } catch (e) {
+      if (!this.shown) return;
+      log.error('加载测验数据失败: ', describe(e));
+      this.items = [];
+      this.totalCount = 0;
+      this.changed();
+      return;
+    }
+    if (!this.shown) return;
+    log.debug(() => `DEBUG: 加载了 ${list.length} 个配对测验项目`);
+    if (quizType !== 'term') log.debug(() => `DEBUG: 其中医学词根数量: ${list.length}`);
+    this.items = list;
+    this.totalCount = list.length;
+    this.checkLearnedStatus();
+    this.prepareMatchingBatch();
+  }
+
+  private checkLearnedStatus(): void {
+    const { progress } = this.deps;
+    this.learnedIds = new Set(progress.learnedItemIds);
+    log.debug(() => `DEBUG: 已学习项目数: ${this.learnedIds.size}`);
+    const allLearned = this.items.length > 0 && this.items.every((i) => this.learnedIds.has(i.id));
+    if (allLearned && progress.currentRecord?.reviewClicked !== true) this.afterNextFrame(() => this.finish());
+  }
+
+  /** Every pair has been played (or skipped): the summary counts the whole practice as done. */
+  private finish(): void {
+    this.deps.ui.showSummary(this.totalCount, this.totalCount);
+  }
+
+  /** Shows batch `batchIndex`, or the summary once every batch has been played. */
+  private prepareMatchingBatch(): void {
+    this.cancelTimers();
+    this.drawingPairs = [];
+    this.wrongPair = null;
+    if (BATCH_SIZE * this.batchIndex >= this.items.length) {
+      this.changed();
+      this.finish();
+      return;
+    }
+    const start = BATCH_SIZE * this.batchIndex;
+    this.leftItems = this.items.slice(start, start + BATCH_SIZE).map((i) => MatchingQuestion.fromItem(i));
+    this.rightItems = shuffle(this.leftItems, this.random);
+    this.selectedLeftIndex = null;
+    this.selectedRightIndex = null;
+    this.matchedPairs = [];
+    this.changed();
+  }
+
+  /** A card that is matched, or whose line is being drawn, takes no taps. */
+  isSettled(side: CardSide, row: number): boolean {
+    const q = side === 'left' ? this.leftItems[row] : this.rightItems[row];
+    if (!q || q.isMatched) return true;
+    return this.drawingPairs.some((p) => (side === 'left' ? p.leftIndex : p.rightIndex) === row);
+  }
+
+  leftState(row: number): LeftCardState {
+    if (this.leftItems[row]?.isMatched) return 'matched';
+    return this.selectedLeftIndex === row ? 'selected' : 'idle';
+  }
+
+  /** Only the meaning card of a wrong pair turns red; its word stays selected. */
+  rightState(row: number): RightCardState {
+    if (this.rightItems[row]?.isMatched) return 'matched';
+    if (this.wrongPair?.rightIndex === row) return 'wrong';
+    return this.selectedRightIndex === row ? 'selected' : 'idle';
+  }
+
+  tapLeft(row: number): void {
+    if (this.isSettled('left', row)) return;
+    this.selectedLeftIndex = row;
+    this.changed();
+    if (this.selectedRightIndex !== null && !this.isSettled('right', this.selectedRightIndex)) this.checkMatching(row, this.selectedRightIndex);
+  }
+
+  tapRight(row: number): void {
+    if (this.isSettled('right', row)) return;
+    this.selectedRightIndex = row;
+    this.changed();
+    if (this.selectedLeftIndex !== null && !this.isSettled('left', this.selectedLeftIndex)) this.checkMatching(this.selectedLeftIndex, row);
+  }
+
+  private checkMatching(leftRow: number, rightRow: number): void {
+    const pair = { leftIndex: leftRow, rightIndex: rightRow };
+    if (this.leftItems[leftRow]!.id === this.rightItems[rightRow]!.id) {
+      this.drawingPairs = [...this.drawingPairs, pair];
+      this.changed();
+      this.later(LINE_DRAW_MS, () => this.commitPair(pair));
+      return;
+    }
+    this.wrongPair = pair;
+    this.changed();
+    // A new wrong pair gets its own full flash.
+    if (this.wrongTimer) this.cancel(this.wrongTimer);
+    this.wrongTimer = this.later(WRONG_FLASH_MS, () => {
+      this.wrongTimer = null;
+      this.wrongPair = null;
+      this.selectedLeftIndex = null;
+      this.selectedRightIndex = null;
+      this.changed();
+    });
+  }
+
+  private commitPair(pair: MatchPair): void {
+    this.leftItems[pair.leftIndex]!.isMatched = true;
+    this.rightItems[pair.rightIndex]!.isMatched = true;
+    this.drawingPairs = this.drawingPairs.filter((p) => p !== pair);
+    this.matchedPairs = [...this.matchedPairs, pair];
+    this.selectedLeftIndex = null;
+    this.selectedRightIndex = null;
+    this.changed();
+    void this.recordLearning(BATCH_SIZE * this.batchIndex + pair.leftIndex);
+    if (this.matchedPairs.length === this.leftItems.length) {
+      this.later(NEXT_BATCH_MS, () => {
+        this.batchIndex++;
+        this.matchedPairs = [];
+        this.prepareMatchingBatch();
+      });
+    }
+  }
+
+  private async recordLearning(index: number): Promise<void> {
+    const item = this.items[index];
+    if (!item || this.learnedIds.has(item.id)) return;
+    const { bookSource, category, quizType, progress } = this.deps;
+    try {
+      await progress.recordLearnedItem(bookSource, category, item.id, MODE, quizType);
+    } catch (e) {
+      log.error('记录学习进度失败: ', describe(e));
+      return;
+    }
+    if (!this.shown) return;
+    this.learnedIds.add(item.id);
+    this.changed();
+  }
+
+  /** "跳过": the next batch, or the summary after the last one. */
+  skip(): void {
+    this.batchIndex++;
+    this.prepareMatchingBatch();
+  }
+
+  /** "重置": the same batch unmatched, its meanings dealt anew; the progress stays. */
+  reset(): void {
+    this.prepareMatchingBatch();
+  }
+
+  /** "复习" in the summary: forget this mode's progress and start again from the first batch. */
+  async review(): Promise<void> {
+    const { bookSource, category, quizType, progress } = this.deps;
+    this.cancelTimers();
+    this.learnedIds = new Set();
+    this.batchIndex = 0;
+    this.matchedPairs = [];
+    this.changed();
+    // Waited for, so that the reload does not find the old ids and offer the summary again.
+    try {
+      await progress.resetProgress(bookSource, category, MODE, quizType);
+    } catch (e) {
+      log.error('重置学习进度失败: ', describe(e));
+    }
+    if (!this.shown) return;
+    await this.loadItems();
+  }
+
+  /** The screen has closed. */
+  override dispose(): void {
+    this.cancelTimers();
+    super.dispose();
+  }
+
+  private later(ms: number, step: () => void): ReturnType<typeof setTimeout> {
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      if (this.shown) step();
+    }, ms);
+    this.timers.add(t);
+    return t;
+  }
+
+  private cancel(t: ReturnType<typeof setTimeout>): void {
+    clearTimeout(t);
+    this.timers.delete(t);
+  }
+
+  private cancelTimers(): void {
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+    this.wrongTimer = null;
+  }
+}

@@ -1,0 +1,119 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { captureLog } from '../../core/log';
+import type { QuizType } from '../../core/constants/QuizType';
+import { bookJson, categoryJson, installFixturePlatform, rootJson, termJson } from '../../test/fixtures/vocabulary';
+import { fakePracticeUi, learningRecord, prefs, resetPracticeServices, wrongEntry } from '../../test/practiceTestKit';
+import { itemWord } from './loadPracticeItems';
+import { LearningProgressProvider } from '../providers/LearningProgressProvider';
+import { SpeedViewSession } from './SpeedViewSession';
+
+const RECORD = 'learning_record_c1_b1_term_speed_view';
+
+async function open(preferences: Record<string, unknown> = {}, { bookSourceId = 'b1', quizType = 'term' as QuizType } = {}) {
+  const inC1 = { specialtyCategories: ['c1'], bookSources: ['b1'] };
+  const { platform } = installFixturePlatform(
+    {
+      categories: [categoryJson('c1', '测试分类', 'Test')],
+      books: [bookJson('b1', '测试书', { specialtyCategories: ['c1'] })],
+      roots: [rootJson('cardi', 'root', '心脏', { specialtyCategories: ['c1'] }), rootJson('itis', 'suffix', '炎症', { specialtyCategories: ['c1'] })],
+      terms: [termJson('t1', 'carditis', '心脏炎', inC1), termJson('t2', 'neuritis', '神经炎', inC1), termJson('t3', 'hypertension', '高血压', inC1)],
+    },
+    { preferences: prefs(preferences) },
+  );
+  const progress = new LearningProgressProvider();
+  await progress.restored;
+  const screen = fakePracticeUi();
+  const session = new SpeedViewSession({ categoryId: 'c1', bookSourceId, quizType, progress, ui: screen.ui });
+  const store = await platform.preferences();
+  const stored = () => (JSON.parse(store.getString(RECORD) ?? '{"learnedItemIds":[]}') as { learnedItemIds: string[] }).learnedItemIds;
+  return { session, screen, store, stored };
+}
+
+const revealed = (s: SpeedViewSession) => s.items.map((_, i) => s.isRevealed(i));
+/** Lets the stored progress and the step after it finish. */
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+let log: ReturnType<typeof captureLog>;
+beforeEach(() => {
+  log = captureLog();
+  resetPracticeServices();
+});
+afterEach(() => log.stop());
+
+describe('SpeedViewSession', () => {
+  it('records an item the first time it is uncovered, and offers the summary (leaving) when the last one is', async () => {
+    const { session, screen, stored } = await open();
+    await session.start();
+    expect([session.categoryTitle, session.loading, session.items.map(itemWord)]).toEqual(['测试分类', false, ['carditis', 'neuritis', 'hypertension']]);
+    expect(revealed(session)).toEqual([false, false, false]);
+
+    session.toggleItemReveal(0);
+    await settle();
+    expect([revealed(session), session.learnedCount, stored()]).toEqual([[true, false, false], 1, ['t1']]);
+    session.toggleItemReveal(0);
+    session.toggleItemReveal(0);
+    await settle();
+    expect([session.learnedCount, stored()]).toEqual([1, ['t1']]);
+
+    session.toggleItemReveal(1);
+    session.toggleItemReveal(2);
+    await settle();
+    expect(screen.summaries).toEqual([{ totalCount: 3, completedCount: 3, exit: 'leave' }]);
+    // Uncovering a learned entry again does not end the practice a second time.
+    session.toggleItemReveal(2);
+    session.toggleItemReveal(2);
+    await settle();
+    expect(screen.summaries).toHaveLength(1);
+  });
+
+  it('opens learned entries uncovered; when all are, the summary after the first frame only closes the view', async () => {
+    const some = await open(learningRecord('c1', 'b1', 'term', 'speed_view', ['t1', 't3', 'gone']));
+    await some.session.start();
+    some.screen.frame();
+    expect([revealed(some.session), some.session.learnedCount, some.screen.summaries]).toEqual([[true, false, true], 2, []]);
+
+    const all = await open(learningRecord('c1', 'b1', 'term', 'speed_view', ['t1', 't2', 't3']));
+    await all.session.start();
+    expect(all.screen.summaries).toEqual([]);
+    all.screen.frame();
+    expect(all.screen.summaries).toEqual([{ totalCount: 3, completedCount: 3, exit: 'close' }]);
+  });
+
+  it('"复习" covers every entry and forgets the record, while the list stays', async () => {
+    const { session, store, stored } = await open(learningRecord('c1', 'b1', 'term', 'speed_view', ['t1', 't2', 't3']));
+    await session.start();
+    session.resetLearningProgress();
+    await settle();
+    expect([revealed(session), session.learnedCount, session.items.length]).toEqual([[false, false, false], 0, 3]);
+    expect(store.getString(RECORD)).toBeUndefined();
+    session.toggleItemReveal(1);
+    await settle();
+    expect(stored()).toEqual(['t2']);
+  });
+
+  it.each([
+    ['the roots of the textbook', { quizType: 'root' as QuizType }, {}, ['cardi', 'itis']],
+    ['the open wrong-question entries of the type', { bookSourceId: 'wrong_questions_c1' }, { wrong_questions: JSON.stringify([{ ...wrongEntry('t3'), categoryId: 'c1' }, { ...wrongEntry('root_cardi'), categoryId: 'c1', quizType: 'root' }]) }, ['hypertension']],
+  ])('lists %s', async (_, options, preferences, words) => {
+    const { session } = await open(preferences, options);
+    await session.start();
+    expect(session.items.map(itemWord)).toEqual(words);
+  });
+
+  it('with an unknown textbook stops loading with nothing listed, keeping the category title', async () => {
+    const { session, screen } = await open({}, { bookSourceId: 'nope' });
+    await session.start();
+    screen.frame();
+    expect([session.loading, session.items, session.categoryTitle, screen.summaries]).toEqual([false, [], '测试分类', []]);
+    expect(log.lines).toContain('无法加载分类或书籍对象');
+  });
+
+  it('does nothing more once the screen has closed during the load', async () => {
+    const { session, screen } = await open();
+    const started = session.start();
+    screen.close();
+    await started;
+    expect([session.loading, session.items, session.categoryTitle]).toEqual([true, [], null]);
+  });
+});
