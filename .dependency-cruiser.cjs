@@ -21,8 +21,7 @@ module.exports = {
     },
     {
       name: 'core-not-data',
-      // The last remaining core → data import moves out of core/ on another branch; an error once that lands.
-      severity: 'warn',
+      severity: 'error',
       comment: 'core/ sits below data/: dependencies flow platform → core → data → presentation → app.',
       from: { path: '^src/core/' },
       to: { path: '^src/data/' },

@@ -29,13 +29,11 @@ interface PracticeScreenProps {
   quizType: QuizType;
 }
 
-// Looked up when a practice starts: the practice screens import the home screen, which imports this
-// tab, so while this module loads they may not be ready yet.
-const MODES: { label: string; value: QuizMode; icon: IconType; screen: () => ComponentType<PracticeScreenProps> }[] = [
-  { label: '闪卡模式', value: 'flashcard', icon: MdStyle, screen: () => QuizToFlashcardScreen },
-  { label: '选择题模式', value: 'multiple_choice', icon: MdChecklist, screen: () => QuizToMultipleChoiceScreen },
-  { label: '极速刷题模式', value: 'speed_view', icon: MdSpeed, screen: () => QuizToSpeedViewScreen },
-  { label: '配对模式', value: 'matching', icon: MdCompareArrows, screen: () => QuizToMatchingScreen },
+const MODES: { label: string; value: QuizMode; icon: IconType; screen: ComponentType<PracticeScreenProps> }[] = [
+  { label: '闪卡模式', value: 'flashcard', icon: MdStyle, screen: QuizToFlashcardScreen },
+  { label: '选择题模式', value: 'multiple_choice', icon: MdChecklist, screen: QuizToMultipleChoiceScreen },
+  { label: '极速刷题模式', value: 'speed_view', icon: MdSpeed, screen: QuizToSpeedViewScreen },
+  { label: '配对模式', value: 'matching', icon: MdCompareArrows, screen: QuizToMatchingScreen },
 ];
 
 const CONTENTS: { title: string; description: string; value: QuizType }[] = [
@@ -148,7 +146,7 @@ export function QuizScreen() {
       return;
     }
     const mode = MODES.find((m) => m.value === quizMode) ?? MODES[0]!;
-    const Screen = mode.screen();
+    const Screen = mode.screen;
     void nav.push(<Screen categoryId={category.id} bookSourceId={book.id} quizType={quizType} />);
   };
 
