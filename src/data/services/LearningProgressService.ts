@@ -1,3 +1,4 @@
+import { PreferenceKeys } from '../../core/constants/PreferenceKeys';
 import { describe, log } from '../../core/log';
 import { platform, type PreferenceStore } from '../../platform/Platform';
 import { LearningRecord } from '../models/LearningRecord';
@@ -13,9 +14,9 @@ export interface BookRef {
   title: string;
 }
 
-export const RECORD_PREFIX = 'learning_record_';
+export const RECORD_PREFIX = PreferenceKeys.learningRecordPrefix;
 /** Where the text of a stored value the app could not read is kept when it writes the key anew. */
-const UNREADABLE_PREFIX = 'unreadable_';
+const UNREADABLE_PREFIX = PreferenceKeys.unreadablePrefix;
 export const QUIZ_MODES = ['flashcard', 'multiple_choice', 'speed_view', 'matching'] as const;
 export type QuizMode = (typeof QUIZ_MODES)[number];
 

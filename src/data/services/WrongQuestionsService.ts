@@ -1,8 +1,9 @@
+import { PreferenceKeys } from '../../core/constants/PreferenceKeys';
 import { describe, log } from '../../core/log';
 import { platform } from '../../platform/Platform';
 import { WrongQuestionRecord } from '../models/WrongQuestionRecord';
 
-const STORAGE_KEY = 'wrong_questions';
+const STORAGE_KEY = PreferenceKeys.wrongQuestions;
 
 // Operations on the book read it whole and write it back; run them one after another, across
 // every service object, so two that overlap never drop one another's change.
