@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { PreferenceKeys } from '../core/constants/PreferenceKeys';
 import { describe, log } from '../core/log';
 import { ImageUtils } from '../core/utils/ImageUtils';
 import type { PreferenceStore } from '../platform/Platform';
@@ -11,7 +12,7 @@ import { useIsMounted } from '../presentation/useIsMounted';
 import { Spinner } from '../presentation/widgets/Spinner';
 import styles from './SplashScreen.module.css';
 
-const FIRST_RUN = 'is_first_run';
+const FIRST_RUN = PreferenceKeys.isFirstRun;
 
 /** True on the very first launch only; the flag is written before any dialog is shown. */
 export async function checkFirstRun(store: PreferenceStore): Promise<boolean> {

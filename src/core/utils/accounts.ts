@@ -39,17 +39,28 @@ export async function hashAccount(phone: string, password: string, iterations = 
 // Used when the phone number matches no entry, so both failures cost the same time.
 const DUMMY: SignInAccount = { phone: '', salt: 'AAAAAAAAAAAAAAAAAAAAAA==', hash: 'AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=', iterations: DEFAULT_ITERATIONS };
 
-/** True when the pair matches a configured account exactly. */
-export async function verifyCredentials(phone: string, password: string, accounts: SignInAccount[]): Promise<boolean> {
-  const entry = accounts.find((a) => a.phone === phone);
-  const use = entry && entry.iterations >= MIN_ITERATIONS ? entry : DUMMY;
-  let expected: Uint8Array;
+/** Whether the password is the one of this entry; a malformed entry (bad base64) matches nothing. */
+async function matches(entry: SignInAccount, password: string): Promise<boolean> {
   try {
-    expected = fromBase64(use.hash);
-    const actual = await pbkdf2(password, fromBase64(use.salt), use.iterations);
-    return constantTimeEqual(actual, expected) && use !== DUMMY;
+    const expected = fromBase64(entry.hash);
+    const actual = await pbkdf2(password, fromBase64(entry.salt), entry.iterations);
+    return constantTimeEqual(actual, expected);
   } catch {
-    // A malformed entry (bad base64) matches nothing.
     return false;
   }
+}
+
+/**
+ * True when the pair matches a configured account exactly. A number may have several entries (a
+ * password added beside an old one): each of them is tried, all to the end, so the time taken
+ * does not tell which one matched.
+ */
+export async function verifyCredentials(phone: string, password: string, accounts: SignInAccount[]): Promise<boolean> {
+  const entries = accounts.filter((a) => a.phone === phone && a.iterations >= MIN_ITERATIONS);
+  if (entries.length === 0) {
+    await matches(DUMMY, password);
+    return false;
+  }
+  const results = await Promise.all(entries.map((e) => matches(e, password)));
+  return results.includes(true);
 }

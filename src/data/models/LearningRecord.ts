@@ -1,5 +1,6 @@
 import { LocalDateTime } from '../../core/utils/LocalDateTime';
 import type { QuizMode, QuizType } from '../../core/constants/QuizType';
+import { fieldReader, storedRecordMessage } from './jsonRead';
 
 export interface LearningRecordInit {
   id: string;
@@ -12,11 +13,7 @@ export interface LearningRecordInit {
   reviewClicked?: boolean;
 }
 
-function requireString(json: Record<string, unknown>, key: string): string {
-  const v = json[key];
-  if (typeof v !== 'string') throw new TypeError(`LearningRecord: "${key}" must be a string`);
-  return v;
-}
+const read = fieldReader(storedRecordMessage('LearningRecord'));
 
 /** Which items were learned for one category, textbook, quiz type and mode. Immutable. */
 export class LearningRecord {
@@ -46,26 +43,20 @@ export class LearningRecord {
   }
 
   static fromJson(json: unknown): LearningRecord {
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new TypeError('LearningRecord: not an object');
-    const o = json as Record<string, unknown>;
-    const ids = o.learnedItemIds;
-    if (!Array.isArray(ids) || !ids.every((x) => typeof x === 'string')) {
-      throw new TypeError('LearningRecord: "learnedItemIds" must be an array of strings');
-    }
-    const review = o.reviewClicked;
-    if (review !== undefined && review !== null && typeof review !== 'boolean') {
-      throw new TypeError('LearningRecord: "reviewClicked" must be a boolean');
-    }
+    // Fields are checked in this order, so a record with several bad fields logs the same one as before.
+    const o = read.object(json, 'LearningRecord');
+    const learnedItemIds = read.stringArray(o, 'learnedItemIds');
+    const reviewClicked = read.boolean(o, 'reviewClicked', false);
     return new LearningRecord({
-      id: requireString(o, 'id'),
-      categoryId: requireString(o, 'categoryId'),
-      bookId: requireString(o, 'bookId'),
+      id: read.string(o, 'id'),
+      categoryId: read.string(o, 'categoryId'),
+      bookId: read.string(o, 'bookId'),
       // Taken as stored (only this app writes records); not checked against the known words.
-      quizType: requireString(o, 'quizType') as QuizType,
-      quizMode: requireString(o, 'quizMode') as QuizMode,
-      learnedItemIds: [...(ids as string[])],
-      lastUpdated: LocalDateTime.parse(requireString(o, 'lastUpdated')),
-      reviewClicked: review === true,
+      quizType: read.string(o, 'quizType') as QuizType,
+      quizMode: read.string(o, 'quizMode') as QuizMode,
+      learnedItemIds,
+      lastUpdated: LocalDateTime.parse(read.string(o, 'lastUpdated')),
+      reviewClicked,
     });
   }
 

@@ -1,5 +1,6 @@
 import { LocalDateTime } from '../../core/utils/LocalDateTime';
 import type { QuizType } from '../../core/constants/QuizType';
+import { fieldReader, storedRecordMessage } from './jsonRead';
 
 export interface WrongQuestionInit {
   id: string;
@@ -14,18 +15,7 @@ export interface WrongQuestionInit {
   isResolved?: boolean;
 }
 
-function str(o: Record<string, unknown>, key: string): string {
-  const v = o[key];
-  if (typeof v !== 'string') throw new TypeError(`WrongQuestionRecord: "${key}" must be a string`);
-  return v;
-}
-
-function int(o: Record<string, unknown>, key: string, fallback: number): number {
-  const v = o[key];
-  if (v === undefined || v === null) return fallback;
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError(`WrongQuestionRecord: "${key}" must be an integer`);
-  return v;
-}
+const read = fieldReader(storedRecordMessage('WrongQuestionRecord'));
 
 /** One entry of the wrong-question book, identified by (itemId, categoryId). Immutable. */
 export class WrongQuestionRecord {
@@ -59,28 +49,22 @@ export class WrongQuestionRecord {
   }
 
   static fromJson(json: unknown): WrongQuestionRecord {
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new TypeError('WrongQuestionRecord: not an object');
-    const o = json as Record<string, unknown>;
-    const correct = o.lastCorrectDate;
-    if (correct !== undefined && correct !== null && typeof correct !== 'string') {
-      throw new TypeError('WrongQuestionRecord: "lastCorrectDate" must be a string or null');
-    }
-    const resolved = o.isResolved;
-    if (resolved !== undefined && resolved !== null && typeof resolved !== 'boolean') {
-      throw new TypeError('WrongQuestionRecord: "isResolved" must be a boolean');
-    }
+    // Fields are checked in this order, so an entry with several bad fields logs the same one as before.
+    const o = read.object(json, 'WrongQuestionRecord');
+    const lastCorrectDate = read.optionalString(o, 'lastCorrectDate');
+    const isResolved = read.boolean(o, 'isResolved', false);
     return new WrongQuestionRecord({
-      id: str(o, 'id'),
-      itemId: str(o, 'itemId'),
-      categoryId: str(o, 'categoryId'),
-      bookSourceId: str(o, 'bookSourceId'),
+      id: read.string(o, 'id'),
+      itemId: read.string(o, 'itemId'),
+      categoryId: read.string(o, 'categoryId'),
+      bookSourceId: read.string(o, 'bookSourceId'),
       // Taken as stored (only the practices write entries); not checked against the known words.
-      quizType: str(o, 'quizType') as QuizType,
-      wrongCount: int(o, 'wrongCount', 1),
-      correctCount: int(o, 'correctCount', 0),
-      lastWrongDate: LocalDateTime.parse(str(o, 'lastWrongDate')),
-      lastCorrectDate: typeof correct === 'string' ? LocalDateTime.parse(correct) : null,
-      isResolved: resolved === true,
+      quizType: read.string(o, 'quizType') as QuizType,
+      wrongCount: read.wholeNumber(o, 'wrongCount', 1),
+      correctCount: read.wholeNumber(o, 'correctCount', 0),
+      lastWrongDate: LocalDateTime.parse(read.string(o, 'lastWrongDate')),
+      lastCorrectDate: lastCorrectDate === undefined ? null : LocalDateTime.parse(lastCorrectDate),
+      isResolved,
     });
   }
 

@@ -136,3 +136,74 @@ let nextIdentity = 1;
 export function identityHash(): number {
   return nextIdentity++;
 }
+
+/** What a field read by a `FieldReader` must hold; "object" is the record itself. */
+export type FieldKind = 'object' | 'string' | 'optional string' | 'whole number' | 'boolean' | 'string array';
+
+/**
+ * The message of a type error. `key` is the field, or for "object" the name the caller gave the
+ * record. Readers whose errors reach the log keep the wording they have always logged.
+ */
+export type FieldMessage = (kind: FieldKind, key: string, value: unknown) => string;
+
+/** Field readers with the absent/present rules of this module and the caller's wording. */
+export interface FieldReader {
+  object(value: unknown, what: string): JsonObject;
+  /** A string that must be there: absent fails too. */
+  string(obj: JsonObject, key: string): string;
+  optionalString(obj: JsonObject, key: string): string | undefined;
+  /**
+   * Any number without fraction, with no 64-bit bound (unlike `readInt`): stored records have
+   * always been read this way, and refusing a large count would make the whole store unreadable.
+   */
+  wholeNumber(obj: JsonObject, key: string, fallback: number): number;
+  boolean(obj: JsonObject, key: string, fallback: boolean): boolean;
+  /** A list that must be there; the result is a fresh array. */
+  stringArray(obj: JsonObject, key: string): string[];
+}
+
+export function fieldReader(message: FieldMessage): FieldReader {
+  const fail = (kind: FieldKind, key: string, value: unknown) => new TypeError(message(kind, key, value));
+  const present = <T>(obj: JsonObject, key: string, kind: FieldKind, is: (v: unknown) => v is T): T | undefined => {
+    const v = obj[key];
+    if (isAbsent(v)) return undefined;
+    if (!is(v)) throw fail(kind, key, v);
+    return v;
+  };
+  return {
+    object(value, what) {
+      if (!isJsonObject(value)) throw fail('object', what, value);
+      return value;
+    },
+    string(obj, key) {
+      const v = obj[key];
+      if (typeof v !== 'string') throw fail('string', key, v);
+      return v;
+    },
+    optionalString: (obj, key) => present(obj, key, 'optional string', isString),
+    wholeNumber: (obj, key, fallback) => present(obj, key, 'whole number', isWholeNumber) ?? fallback,
+    boolean: (obj, key, fallback) => present(obj, key, 'boolean', isBoolean) ?? fallback,
+    stringArray(obj, key) {
+      const v = obj[key];
+      if (!Array.isArray(v) || !v.every(isString)) throw fail('string array', key, v);
+      return [...v];
+    },
+  };
+}
+
+const isString = (v: unknown): v is string => typeof v === 'string';
+const isBoolean = (v: unknown): v is boolean => typeof v === 'boolean';
+const isWholeNumber = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
+
+const STORED_RECORD_EXPECTS: Record<Exclude<FieldKind, 'object'>, string> = {
+  string: 'a string',
+  'optional string': 'a string or null',
+  'whole number': 'an integer',
+  boolean: 'a boolean',
+  'string array': 'an array of strings',
+};
+
+/** The wording of the practice records kept in the preference store: `Record: "key" must be a string`. */
+export function storedRecordMessage(record: string): FieldMessage {
+  return (kind, key) => (kind === 'object' ? `${record}: not an object` : `${record}: "${key}" must be ${STORED_RECORD_EXPECTS[kind]}`);
+}

@@ -137,13 +137,12 @@ describe('term loads', () => {
     expect(errorLines().filter((l) => l.startsWith('加载术语数据失败: TypeError: '))).toHaveLength(2);
   });
 
-  it('getAllTermsFromCache keeps its own copy and traces the first element', async () => {
-    installFixtureAssets();
+  it('getAllTermsFromCache shares the one terms cache and traces the first element', async () => {
+    const reader = installFixtureAssets();
     const fromCache = await repo().getAllTermsFromCache();
-    const terms = await repo().getAllTerms();
-    expect(fromCache).not.toBe(terms);
-    expect(fromCache.map((t) => t.word)).toEqual(terms.map((t) => t.word));
+    expect(await repo().getAllTerms()).toBe(fromCache);
     expect(await repo().getAllTermsFromCache()).toBe(fromCache);
+    expect(reader.reads).toBe(1);
     expect(cap.lines).toEqual(
       expect.arrayContaining([
         'DEBUG: 术语JSON解析成功，包含 5 项',
@@ -178,6 +177,29 @@ describe('term loads', () => {
     installFixtureAssets({ terms });
     expect(await repo().getAllTermsFromCache()).toEqual([]);
     expect(errorLines().some((l) => l.startsWith(line))).toBe(true);
+  });
+
+  it('calls that start while the terms are read share that read and one list', async () => {
+    const reader = installFixtureAssets();
+    const lists = await Promise.all([repo().getAllTerms(), repo().getAllTermsFromCache(), repo().getAllTerms()]);
+    expect(reader.reads).toBe(1);
+    expect(lists[1]).toBe(lists[0]);
+    expect(lists[2]).toBe(lists[0]);
+    expect(cap.lines).toContain('DEBUG: 从缓存返回 5 个术语');
+  });
+
+  // A shared read that cannot be used: each method still logs its own lines, and the next call reads again.
+  it.each([
+    ['a missing file', null, ['加载术语数据失败: Error: Unable to load asset', 'ERROR: 加载医学术语失败: Error: Unable to load asset']],
+    ['empty text', '', ['加载术语数据失败: SyntaxError', 'ERROR: 术语JSON文件内容为空']],
+    ['a bad term', JSON.stringify([termJson('t1', 'a', 'b'), { word: 3 }]), ['加载术语数据失败: TypeError', 'ERROR: 加载医学术语失败: TypeError']],
+  ])('concurrent term loads over %s fail each with its own line', async (_n, terms, lines) => {
+    const reader = installFixtureAssets({ terms });
+    expect(await Promise.all([repo().getAllTerms(), repo().getAllTermsFromCache()])).toEqual([[], []]);
+    expect(reader.reads).toBe(1);
+    for (const line of lines) expect(errorLines().filter((l) => l.startsWith(line))).toHaveLength(1);
+    await repo().getAllTerms();
+    expect(reader.reads).toBe(2);
   });
 
   it('getTermsByCategoryAndBook keeps terms in both, compared exactly', async () => {
@@ -341,9 +363,56 @@ describe('clearCache', () => {
     repo().clearCache();
     expect(cap.lines).toEqual(expect.arrayContaining(['DEBUG: 清理所有数据缓存', 'DEBUG: 缓存清理完成']));
     const again = await load();
-    expect(reader.reads).toBe(10);
+    // Four files, each read once per load: the two term methods share the terms.
+    expect(reader.reads).toBe(8);
     expect(again[3][0]).not.toBe(first[3][0]);
     expect(again[4][0]).not.toBe(first[4][0]);
+  });
+});
+
+describe('shared reads', () => {
+  it('a forced roots reload reads anew while a read is under way, and calls after it share the new read', async () => {
+    const reader = installFixtureAssets();
+    const first = repo().getAllRoots();
+    reader.files[ASSET_PATHS.roots] = JSON.stringify([rootJson('oma', 'suffix', '瘤')]);
+    const forced = repo().getAllRoots({ forceRefresh: true });
+    const joined = repo().getAllRoots();
+    expect(names(await first)).toHaveLength(5);
+    expect(names(await forced)).toEqual(['oma']);
+    expect(names(await joined)).toEqual(['oma']);
+    expect(reader.reads).toBe(2);
+  });
+
+  it('a load after clearCache reads the file again even while an older read is under way', async () => {
+    const reader = installFixtureAssets();
+    const before = repo().getAllCategories();
+    repo().clearCache();
+    reader.files[ASSET_PATHS.categories] = JSON.stringify([categoryJson('x', '新', 'New')]);
+    const after = await repo().getAllCategories();
+    expect((await before).map((c) => c.id)).toEqual(['basic_medicine', 'cardiology', 'neurology']);
+    expect(after.map((c) => c.id)).toEqual(['x']);
+    expect(reader.reads).toBe(2);
+    expect(await repo().getAllCategories()).toBe(after);
+  });
+
+  it('a read begun before clearCache does not fill the cache when it ends after the new one', async () => {
+    const reader = installFixtureAssets();
+    let release!: () => void;
+    const slow = reader.loadString.bind(reader);
+    reader.loadString = async (p: string) => {
+      const text = await slow(p);
+      await new Promise<void>((r) => (release = r));
+      return text;
+    };
+    const before = repo().getAllCategories();
+    await Promise.resolve();
+    reader.loadString = slow;
+    repo().clearCache();
+    reader.files[ASSET_PATHS.categories] = JSON.stringify([categoryJson('x', '新', 'New')]);
+    const after = await repo().getAllCategories();
+    release();
+    expect((await before).map((c) => c.id)).toHaveLength(3);
+    expect(await repo().getAllCategories()).toBe(after);
   });
 });
 

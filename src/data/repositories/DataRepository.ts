@@ -32,6 +32,164 @@ function readObject<T>(element: unknown, read: (json: unknown) => T, what: strin
   return read(element);
 }
 
+/** The records of one vocabulary file, and the reads that fill them. */
+class AssetCache<T> {
+  records: T[] | null = null;
+  /** The read the records were built from: callers that shared it take them as they are. */
+  builtFrom: Promise<string> | null = null;
+  /** The read under way; callers that start while it runs share it. */
+  private reading: Promise<string> | null = null;
+  /** Counts the clears, so a read begun before one does not fill the cache after it. */
+  generation = 0;
+
+  constructor(readonly path: string) {}
+
+  /** The shared read, or with `fresh` a new one that later callers share instead. */
+  read(fresh: boolean): Promise<string> {
+    if (this.reading && !fresh) return this.reading;
+    const reading: Promise<string> = platform()
+      .assets.loadString(this.path)
+      .finally(() => {
+        if (this.reading === reading) this.reading = null;
+      });
+    this.reading = reading;
+    return reading;
+  }
+
+  clear(): void {
+    this.generation++;
+    this.records = null;
+    this.builtFrom = null;
+    this.reading = null;
+  }
+}
+
+/**
+ * How one caller loads a file: its record reader and the lines it logs at each step. Each public
+ * method keeps the lines it has always written, so several plans may load the same cache.
+ */
+interface LoadPlan<T> {
+  what: string;
+  fromJson: (json: unknown) => T;
+  cached?: (records: T[]) => void;
+  started?: () => void;
+  /** Sees the text read; false refuses it (an empty file) and the load gives nothing. */
+  accept?: (text: string) => boolean;
+  /** A file that is no JSON array; without this it counts as any other failure. */
+  undecodable?: (error: unknown) => void;
+  decoded?: (elements: unknown[]) => void;
+  /** Logs a bad element, which is then left out; without this one bad element fails the file. */
+  skipBad?: (index: number, error: unknown) => void;
+  built?: (records: T[]) => void;
+  failed: (error: unknown) => void;
+}
+
+function buildRecords<T>(elements: unknown[], plan: LoadPlan<T>): T[] {
+  const { skipBad } = plan;
+  if (!skipBad) return elements.map((e) => readObject(e, plan.fromJson, plan.what));
+  const records: T[] = [];
+  elements.forEach((element, i) => {
+    try {
+      records.push(readObject(element, plan.fromJson, plan.what));
+    } catch (e) {
+      skipBad(i, e);
+    }
+  });
+  return records;
+}
+
+const ROOTS_PLAN: LoadPlan<MedicalRoot> = {
+  what: '词根',
+  fromJson: MedicalRoot.fromJson,
+  cached: (roots) => {
+    const size = roots.length;
+    log.debug(() => `DEBUG: 使用缓存的词根数据，缓存大小: ${size}`);
+  },
+  started: () => {
+    log.debug(() => 'DEBUG: 需要从文件加载词根数据');
+    log.debug(() => `DEBUG: 尝试加载词根数据文件: ${ROOTS_ASSET}`);
+  },
+  accept: (text) => {
+    if (text === '') {
+      log.error('ERROR: 词根JSON文件内容为空');
+      return false;
+    }
+    log.debug(() => `DEBUG: 成功读取词根JSON文件，内容长度: ${text.length}`);
+    return true;
+  },
+  undecodable: (e) => log.error('ERROR: JSON解析失败: ', describe(e)),
+  decoded: (elements) => log.debug(() => `DEBUG: 词根JSON解析成功，包含 ${elements.length} 项`),
+  skipBad: (i, e) => log.error(`ERROR: 解析第 ${i} 个词根失败: `, describe(e)),
+  built: (roots) => log.debug(() => `DEBUG: 成功创建 ${roots.length} 个MedicalRoot对象`),
+  failed: (e) => {
+    log.error('ERROR: MedicalRoot对象创建失败: ', describe(e));
+    log.error('ERROR: 堆栈跟踪: ', stackOf(e));
+  },
+};
+
+const TERMS_PLAN: LoadPlan<MedicalTerm> = {
+  what: '术语',
+  fromJson: MedicalTerm.fromJson,
+  failed: (e) => log.error('加载术语数据失败: ', describe(e)),
+};
+
+const TERMS_TRACED_PLAN: LoadPlan<MedicalTerm> = {
+  what: '术语',
+  fromJson: MedicalTerm.fromJson,
+  cached: (terms) => log.debug(() => `DEBUG: 从缓存返回 ${terms.length} 个术语`),
+  started: () => log.debug(() => `DEBUG: 尝试加载术语数据文件: ${TERMS_ASSET}`),
+  accept: (text) => {
+    log.debug(() => `DEBUG: 成功读取术语JSON文件，内容长度: ${text.length}`);
+    if (text !== '') return true;
+    log.error('ERROR: 术语JSON文件内容为空');
+    return false;
+  },
+  decoded: (elements) => {
+    log.debug(() => `DEBUG: 术语JSON解析成功，包含 ${elements.length} 项`);
+    const first = elements[0];
+    if (isJsonObject(first)) describeFirstTermJson(first);
+  },
+  built: (terms) => {
+    log.debug(() => `DEBUG: 术语对象映射成功，共创建 ${terms.length} 个术语对象`);
+    const firstTerm = terms[0];
+    if (firstTerm) {
+      const examples = firstTerm.examples;
+      log.debug(() => `DEBUG: 第一个MedicalTerm对象的examples: ${examples ? JSON.stringify(examples) : 'null'}`);
+      if (examples) log.debug(() => `DEBUG: 第一个MedicalTerm对象的examples数量: ${examples.length}`);
+    }
+  },
+  failed: (e) => {
+    log.error('ERROR: 加载医学术语失败: ', describe(e));
+    log.error('ERROR: 堆栈跟踪: ', stackOf(e));
+  },
+};
+
+const CATEGORIES_PLAN: LoadPlan<SpecialtyCategory> = {
+  what: '专业分类',
+  fromJson: SpecialtyCategory.fromJson,
+  failed: (e) => log.error('加载专业分类失败: ', describe(e)),
+};
+
+const BOOK_SOURCES_PLAN: LoadPlan<BookSource> = {
+  what: '书籍',
+  fromJson: BookSource.fromJson,
+  cached: (books) => log.info(`使用缓存的书籍数据: ${books.length} 本书籍`),
+  started: () => log.info(`正在加载书籍数据文件: ${BOOK_SOURCES_ASSET}`),
+  accept: (text) => {
+    log.info(`成功读取book_sources.json文件，内容长度: ${text.length}`);
+    return true;
+  },
+  decoded: (elements) => log.info(`解析JSON数据，找到 ${elements.length} 本书籍`),
+  built: (books) => {
+    for (const book of books) {
+      log.debug(() => `书籍ID: ${book.id}, 标题: ${book.title}`);
+      log.debug(() => `专业分类数量: ${book.specialtyCategories.length}`);
+      log.debug(() => `专业分类: ${book.specialtyCategories.join(', ')}`);
+    }
+  },
+  failed: (e) => log.error('加载书籍数据失败: ', describe(e)),
+};
+
 const lower = (s: string) => s.toLowerCase();
 const underscored = (s: string) => s.replaceAll(' ', '_');
 const isMedicalRoot = (r: MedicalRoot) => lower(r.isMedical) === 'y';
@@ -40,19 +198,63 @@ let current: DataRepository | null = null;
 
 /**
  * Loads the four vocabulary files into memory caches and answers the basic selections. Nothing
- * fails outward: a failed load logs its lines and gives an empty list, leaving its cache unset so
- * the next call reads the file again.
+ * fails outward: a failed load logs its lines and gives an empty list, leaving its cache as it was
+ * so the next call reads the file again. Calls that start while a file is being read share that read.
  */
 export class DataRepository {
-  private roots: MedicalRoot[] | null = null;
-  private terms: MedicalTerm[] | null = null;
-  private termsFromCache: MedicalTerm[] | null = null;
-  private categories: SpecialtyCategory[] | null = null;
-  private bookSources: BookSource[] | null = null;
+  private readonly roots = new AssetCache<MedicalRoot>(ROOTS_ASSET);
+  private readonly terms = new AssetCache<MedicalTerm>(TERMS_ASSET);
+  private readonly categories = new AssetCache<SpecialtyCategory>(CATEGORIES_ASSET);
+  private readonly bookSources = new AssetCache<BookSource>(BOOK_SOURCES_ASSET);
   private backgroundRootsLoad: Promise<unknown> | null = null;
 
   static get instance(): DataRepository {
     return (current ??= new DataRepository());
+  }
+
+  /**
+   * The cached records, or those read from the file now (with `fresh`, even when cached). Null when
+   * the file cannot be used: the plan has logged why and the cache is left as it was.
+   */
+  private async load<T>(cache: AssetCache<T>, plan: LoadPlan<T>, fresh = false): Promise<T[] | null> {
+    const hit = cache.records;
+    if (hit && !fresh) {
+      plan.cached?.(hit);
+      return hit;
+    }
+    plan.started?.();
+    const generation = cache.generation;
+    try {
+      const reading = cache.read(fresh);
+      const text = await reading;
+      // A caller that shared this read got here first and built the records from the same text.
+      const shared = cache.records;
+      if (shared && cache.builtFrom === reading) {
+        plan.cached?.(shared);
+        return shared;
+      }
+      if (plan.accept && !plan.accept(text)) return null;
+      let elements: unknown[];
+      try {
+        elements = decodeArray(cache.path, text);
+      } catch (e) {
+        if (!plan.undecodable) throw e;
+        plan.undecodable(e);
+        return null;
+      }
+      plan.decoded?.(elements);
+      // Built without waiting and assigned at once, so no caller sees a half-filled cache.
+      const records = buildRecords(elements, plan);
+      if (cache.generation === generation) {
+        cache.records = records;
+        cache.builtFrom = reading;
+      }
+      plan.built?.(records);
+      return records;
+    } catch (e) {
+      plan.failed(e);
+      return null;
+    }
   }
 
   async getAllRoots(options: { forceRefresh?: boolean; onlyMedical?: boolean } = {}): Promise<MedicalRoot[]> {
@@ -61,14 +263,8 @@ export class DataRepository {
     try {
       log.debug(() => 'DEBUG: getAllRoots - 开始获取词根数据');
       log.debug(() => `DEBUG: 参数 - onlyMedical: ${onlyMedical}, forceRefresh: ${forceRefresh}`);
-      let cache = this.roots;
-      if (cache && !forceRefresh) {
-        const size = cache.length;
-        log.debug(() => `DEBUG: 使用缓存的词根数据，缓存大小: ${size}`);
-      } else {
-        cache = await this.loadRoots();
-        if (!cache) return [];
-      }
+      const cache = await this.load(this.roots, ROOTS_PLAN, forceRefresh);
+      if (!cache) return [];
       if (cache.length === 0) {
         log.error('ERROR: 词根数据为空');
         return [];
@@ -88,50 +284,13 @@ export class DataRepository {
     }
   }
 
-  /** Reads the roots file element by element; gives the new cache, or null when the file is unusable. */
-  private async loadRoots(): Promise<MedicalRoot[] | null> {
-    log.debug(() => 'DEBUG: 需要从文件加载词根数据');
-    log.debug(() => `DEBUG: 尝试加载词根数据文件: ${ROOTS_ASSET}`);
-    try {
-      const text = await platform().assets.loadString(ROOTS_ASSET);
-      if (text === '') {
-        log.error('ERROR: 词根JSON文件内容为空');
-        return null;
-      }
-      log.debug(() => `DEBUG: 成功读取词根JSON文件，内容长度: ${text.length}`);
-      let elements: unknown[];
-      try {
-        elements = decodeArray(ROOTS_ASSET, text);
-      } catch (e) {
-        log.error('ERROR: JSON解析失败: ', describe(e));
-        return null;
-      }
-      log.debug(() => `DEBUG: 词根JSON解析成功，包含 ${elements.length} 项`);
-      // Built without waiting and assigned at once, so no caller sees a half-filled cache.
-      const roots: MedicalRoot[] = [];
-      elements.forEach((element, i) => {
-        try {
-          roots.push(readObject(element, MedicalRoot.fromJson, '词根'));
-        } catch (e) {
-          log.error(`ERROR: 解析第 ${i} 个词根失败: `, describe(e));
-        }
-      });
-      this.roots = roots;
-      log.debug(() => `DEBUG: 成功创建 ${roots.length} 个MedicalRoot对象`);
-      return roots;
-    } catch (e) {
-      log.error('ERROR: MedicalRoot对象创建失败: ', describe(e));
-      log.error('ERROR: 堆栈跟踪: ', stackOf(e));
-      return null;
-    }
-  }
-
   /**
    * The roots cache itself when it is set; otherwise an empty list at once while a load runs in the
    * background and fills the cache (a failed load leaves it unset, so a later call tries again).
    */
   getAllRootsSync(): MedicalRoot[] {
-    if (this.roots) return this.roots;
+    const cached = this.roots.records;
+    if (cached) return cached;
     this.backgroundRootsLoad ??= this.getAllRoots({ onlyMedical: false }).finally(() => {
       this.backgroundRootsLoad = null;
     });
@@ -139,90 +298,20 @@ export class DataRepository {
   }
 
   async getAllTerms(): Promise<MedicalTerm[]> {
-    if (this.terms) return this.terms;
-    try {
-      const text = await platform().assets.loadString(TERMS_ASSET);
-      const terms = decodeArray(TERMS_ASSET, text).map((e) => readObject(e, MedicalTerm.fromJson, '术语'));
-      this.terms = terms;
-      return terms;
-    } catch (e) {
-      log.error('加载术语数据失败: ', describe(e));
-      return [];
-    }
+    return (await this.load(this.terms, TERMS_PLAN)) ?? [];
   }
 
+  /** The same list as `getAllTerms`, with trace lines. */
   async getAllTermsFromCache(): Promise<MedicalTerm[]> {
-    try {
-      const cached = this.termsFromCache;
-      if (cached) {
-        log.debug(() => `DEBUG: 从缓存返回 ${cached.length} 个术语`);
-        return cached;
-      }
-      log.debug(() => `DEBUG: 尝试加载术语数据文件: ${TERMS_ASSET}`);
-      const text = await platform().assets.loadString(TERMS_ASSET);
-      log.debug(() => `DEBUG: 成功读取术语JSON文件，内容长度: ${text.length}`);
-      if (text === '') {
-        log.error('ERROR: 术语JSON文件内容为空');
-        return [];
-      }
-      const elements = decodeArray(TERMS_ASSET, text);
-      log.debug(() => `DEBUG: 术语JSON解析成功，包含 ${elements.length} 项`);
-      const first = elements[0];
-      if (isJsonObject(first)) describeFirstTermJson(first);
-
-      const terms = elements.map((e) => readObject(e, MedicalTerm.fromJson, '术语'));
-      this.termsFromCache = terms;
-      log.debug(() => `DEBUG: 术语对象映射成功，共创建 ${terms.length} 个术语对象`);
-      const firstTerm = terms[0];
-      if (firstTerm) {
-        const examples = firstTerm.examples;
-        log.debug(() => `DEBUG: 第一个MedicalTerm对象的examples: ${examples ? JSON.stringify(examples) : 'null'}`);
-        if (examples) log.debug(() => `DEBUG: 第一个MedicalTerm对象的examples数量: ${examples.length}`);
-      }
-      return terms;
-    } catch (e) {
-      log.error('ERROR: 加载医学术语失败: ', describe(e));
-      log.error('ERROR: 堆栈跟踪: ', stackOf(e));
-      return [];
-    }
+    return (await this.load(this.terms, TERMS_TRACED_PLAN)) ?? [];
   }
 
   async getAllCategories(): Promise<SpecialtyCategory[]> {
-    if (this.categories) return this.categories;
-    try {
-      const text = await platform().assets.loadString(CATEGORIES_ASSET);
-      const categories = decodeArray(CATEGORIES_ASSET, text).map((e) => readObject(e, SpecialtyCategory.fromJson, '专业分类'));
-      this.categories = categories;
-      return categories;
-    } catch (e) {
-      log.error('加载专业分类失败: ', describe(e));
-      return [];
-    }
+    return (await this.load(this.categories, CATEGORIES_PLAN)) ?? [];
   }
 
   async getAllBookSources(): Promise<BookSource[]> {
-    try {
-      if (this.bookSources) {
-        log.info(`使用缓存的书籍数据: ${this.bookSources.length} 本书籍`);
-        return this.bookSources;
-      }
-      log.info(`正在加载书籍数据文件: ${BOOK_SOURCES_ASSET}`);
-      const text = await platform().assets.loadString(BOOK_SOURCES_ASSET);
-      log.info(`成功读取book_sources.json文件，内容长度: ${text.length}`);
-      const elements = decodeArray(BOOK_SOURCES_ASSET, text);
-      log.info(`解析JSON数据，找到 ${elements.length} 本书籍`);
-      const books = elements.map((e) => readObject(e, BookSource.fromJson, '书籍'));
-      this.bookSources = books;
-      for (const book of books) {
-        log.debug(() => `书籍ID: ${book.id}, 标题: ${book.title}`);
-        log.debug(() => `专业分类数量: ${book.specialtyCategories.length}`);
-        log.debug(() => `专业分类: ${book.specialtyCategories.join(', ')}`);
-      }
-      return books;
-    } catch (e) {
-      log.error('加载书籍数据失败: ', describe(e));
-      return [];
-    }
+    return (await this.load(this.bookSources, BOOK_SOURCES_PLAN)) ?? [];
   }
 
   async getTermsByCategoryAndBook(categoryId: string, bookId: string): Promise<MedicalTerm[]> {
@@ -281,11 +370,8 @@ export class DataRepository {
 
   clearCache(): void {
     log.debug(() => 'DEBUG: 清理所有数据缓存');
-    this.roots = null;
-    this.terms = null;
-    this.termsFromCache = null;
-    this.categories = null;
-    this.bookSources = null;
+    // Reads under way are dropped too: a load after the clear reads its file again.
+    for (const cache of [this.roots, this.terms, this.categories, this.bookSources]) cache.clear();
     log.debug(() => 'DEBUG: 缓存清理完成');
   }
 

@@ -1,8 +1,8 @@
+import { PreferenceKeys } from '../../core/constants/PreferenceKeys';
 import { describe, log } from '../../core/log';
 import { platform, type PreferenceStore } from '../../platform/Platform';
 import { LearningRecord } from '../models/LearningRecord';
 import { LocalDateTime } from '../../core/utils/LocalDateTime';
-import { PreferenceKeys } from '../../core/constants/PreferenceKeys';
 import { QUIZ_MODES, type QuizMode, type QuizType } from '../../core/constants/QuizType';
 
 /** What the service needs of a category and a textbook. */

@@ -160,6 +160,31 @@ describe('MorphologyService', () => {
     expect(cap.lines.some((l) => l.startsWith('MorphologyService: 加载morphology_tamo.json失败 - '))).toBe(true);
   });
 
+  // The table's own error texts, as they reach the log.
+  it.each([
+    ['a table that is no array', { word: 'heart' }, '', 'MorphologyService: 加载morphology_tamo.json失败 - TypeError: morphology_tamo.json 不是数组'],
+    ['an entry that is no object', [5], '', 'MorphologyService: 加载morphology_tamo.json失败 - TypeError: 词汇解构条目不是对象: 5'],
+    ['a word that is no string', [{ word: ['w'] }], '', 'MorphologyService: 加载morphology_tamo.json失败 - TypeError: "word" 不是字符串: ["w"]'],
+    ['a morpheme that is no object', [{ word: 'w', morphemes: ['a'] }], 'w', '获取词汇解构失败: TypeError: 词素不是对象: "a"'],
+    ['a morpheme text that is no string', [{ word: 'w', morphemes: [{ text: 1 }] }], 'w', '获取词汇解构失败: TypeError: "text" 不是字符串: 1'],
+    ['a phrase part that is no object', [{ word: 'a b', isPhrase: true, phraseParts: [null] }], 'a b', '获取词汇解构失败: TypeError: 短语组成部分不是对象: null'],
+  ])('logs %s', async (_n, table, term, line) => {
+    install({ 'assets/data/morphology_tamo.json': JSON.stringify(table) });
+    const cap = captureLog({ debug: false });
+    const breakdown = await MorphologyService.instance.getTermBreakdown(term || 'heart');
+    cap.stop();
+    expect(cap.lines).toContain(line);
+    if (term) expect(breakdown).toBeNull();
+  });
+
+  it('skips entries without a word and reads absent morpheme fields as empty', async () => {
+    install({ 'assets/data/morphology_tamo.json': JSON.stringify([{ word: null }, { morphemes: [] }, { word: 'w', morphemes: [{ text: 'w', meaning: null, type: null }] }]) });
+    const cap = captureLog({ debug: false });
+    expect(view(await MorphologyService.instance.getTermBreakdown('w'))).toEqual([['w', '', 'unknown']]);
+    cap.stop();
+    expect(cap.lines).toContain('MorphologyService: 成功加载 1 个词汇解构条目');
+  });
+
   it('gives nothing when the analysis cannot start or the roots cannot be read', async () => {
     const broken = new FixedStrategy('database', 10, (t) => MorphologyResult.empty(t, 'database'), new Error('no data'));
     const cap = captureLog();

@@ -1,5 +1,6 @@
 import { log } from '../../core/log';
 import { platform } from '../../platform/Platform';
+import { fieldReader, type JsonObject } from '../models/jsonRead';
 import { DataRepository } from '../repositories/DataRepository';
 import { ComponentType, getComponentType, getTypeString } from './morphology/ComponentType';
 import { MorphologyAnalyzer } from './morphology/MorphologyAnalyzer';
@@ -17,23 +18,14 @@ export interface RootMeaningSource {
   type: string;
 }
 
-type JsonObject = Record<string, unknown>;
-
-function isObject(v: unknown): v is JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function asObject(v: unknown, what: string): JsonObject {
-  if (!isObject(v)) throw new TypeError(`${what}不是对象: ${JSON.stringify(v)}`);
-  return v;
-}
+// The table's messages reach the log as they always have.
+const read = fieldReader((kind, key, value) =>
+  kind === 'object' ? `${key}不是对象: ${JSON.stringify(value)}` : `"${key}" 不是字符串: ${JSON.stringify(value)}`,
+);
 
 /** A string field; absent (missing or null) gives `fallback`, any other type fails. */
 function stringField(obj: JsonObject, key: string, fallback: string): string {
-  const v = obj[key];
-  if (v === undefined || v === null) return fallback;
-  if (typeof v !== 'string') throw new TypeError(`"${key}" 不是字符串: ${JSON.stringify(v)}`);
-  return v;
+  return read.optionalString(obj, key) ?? fallback;
 }
 
 const UNKNOWN_MEANING = '未知';
@@ -90,10 +82,9 @@ export class MorphologyService {
       const decoded: unknown = JSON.parse(await platform().assets.loadString(MORPHOLOGY_TABLE_ASSET));
       if (!Array.isArray(decoded)) throw new TypeError('morphology_tamo.json 不是数组');
       for (const element of decoded) {
-        const entry = asObject(element, '词汇解构条目');
-        const word = entry.word;
-        if (word === undefined || word === null) continue;
-        if (typeof word !== 'string') throw new TypeError(`"word" 不是字符串: ${JSON.stringify(word)}`);
+        const entry = read.object(element, '词汇解构条目');
+        const word = read.optionalString(entry, 'word');
+        if (word === undefined) continue;
         this.table.set(word.toLowerCase(), entry);
       }
       log.info(`MorphologyService: 成功加载 ${this.table.size} 个词汇解构条目`);
@@ -162,12 +153,12 @@ export class MorphologyService {
       offset += text.length;
     };
     const readMorpheme = (m: unknown) => {
-      const obj = asObject(m, '词素');
+      const obj = read.object(m, '词素');
       add(stringField(obj, 'text', ''), stringField(obj, 'meaning', ''), getComponentType(stringField(obj, 'type', 'unknown')));
     };
     if (entry.isPhrase === true && Array.isArray(entry.phraseParts)) {
       for (const p of entry.phraseParts) {
-        const part = asObject(p, '短语组成部分');
+        const part = read.object(p, '短语组成部分');
         if (Array.isArray(part.morphemes)) {
           part.morphemes.forEach(readMorpheme);
         } else {

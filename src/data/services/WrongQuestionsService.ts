@@ -1,7 +1,7 @@
+import { PreferenceKeys } from '../../core/constants/PreferenceKeys';
 import { describe, log } from '../../core/log';
 import { platform } from '../../platform/Platform';
 import { WrongQuestionRecord } from '../models/WrongQuestionRecord';
-import { PreferenceKeys } from '../../core/constants/PreferenceKeys';
 
 const STORAGE_KEY = PreferenceKeys.wrongQuestions;
 

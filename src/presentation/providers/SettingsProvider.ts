@@ -1,10 +1,11 @@
+import { PreferenceKeys } from '../../core/constants/PreferenceKeys';
 import { ChangeNotifier } from '../../core/notifier';
 import { describe, log } from '../../core/log';
 import type { PreferenceStore } from '../../platform/Platform';
 
-const AUTO_PLAY = 'auto_play_pronunciation';
-const LOGGED_IN = 'is_logged_in';
-const AGREED = 'has_agreed_privacy';
+const AUTO_PLAY = PreferenceKeys.autoPlayPronunciation;
+const LOGGED_IN = PreferenceKeys.isLoggedIn;
+const AGREED = PreferenceKeys.hasAgreedPrivacy;
 
 /** The user's persistent settings: automatic pronunciation, signed in, privacy consent. */
 export class SettingsProvider extends ChangeNotifier {

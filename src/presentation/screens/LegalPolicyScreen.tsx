@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Button, TextArea, Input } from 'antd-mobile';
 import { PolicyType, policyTitles } from '../../core/constants/PolicyType';
+import { PreferenceKeys } from '../../core/constants/PreferenceKeys';
 import { describe, log } from '../../core/log';
 import { settings } from '../../core/settings';
 import { privacyPolicyText } from '../../content/privacyPolicy';
@@ -16,7 +17,9 @@ import { Spinner } from '../widgets/Spinner';
 import styles from './LegalPolicyScreen.module.css';
 
 export const FEEDBACK_TYPES = ['功能建议', '内容纠错', '操作问题', '其他问题'] as const;
-export const FEEDBACK_OUTBOX = 'feedback_outbox';
+const FEEDBACK_OUTBOX = PreferenceKeys.feedbackOutbox;
+/** Shipped with this name before the "unreadable_" prefix existed; stored copies are under it. */
+const FEEDBACK_OUTBOX_ASIDE = `${FEEDBACK_OUTBOX}_unreadable`;
 
 export interface FeedbackEntry {
   type: string;
@@ -39,7 +42,7 @@ export async function keepFeedback(store: PreferenceStore, entry: FeedbackEntry)
       list = parsed;
     } catch (e) {
       log.error('反馈记录无法读取，已另存: ', describe(e));
-      await store.setString(`${FEEDBACK_OUTBOX}_unreadable`, raw);
+      await store.setString(FEEDBACK_OUTBOX_ASIDE, raw);
     }
   }
   list.push(entry);

@@ -3,19 +3,14 @@ import { MdArrowBack, MdStar } from 'react-icons/md';
 import type { MedicalRoot } from '../../data/models/MedicalRoot';
 import { useCloseRoute } from '../../navigation/NavigatorView';
 import { PronunciationText } from '../widgets/PronunciationText';
+import { rootTypeStyle } from '../widgets/rootTypeStyle';
 import { ScrollView } from '../widgets/ScrollView';
 import styles from './RootDetailScreen.module.css';
-
-export function kindTag(type: string): { text: string; color: string } {
-  if (type === 'PREFIX') return { text: '前缀', color: '#10AEFF' };
-  if (type === 'SUFFIX') return { text: '后缀', color: '#FA9D3B' };
-  return { text: '词根', color: '#07C160' };
-}
 
 /** Everything the vocabulary holds about one root, prefix or suffix. */
 export function RootDetailScreen({ root }: { root: MedicalRoot }) {
   const close = useCloseRoute();
-  const tag = kindTag(root.type);
+  const tag = rootTypeStyle(root.type);
   const sections: [string, ReactNode][] = [
     [
       '词根',
