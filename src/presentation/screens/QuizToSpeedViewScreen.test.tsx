@@ -9,7 +9,7 @@ import { MemoryAssetReader } from '../../platform/node/NodePlatform';
 import { bookJson, categoryJson, fixtureFiles, rootJson, termJson } from '../../test/fixtures/vocabulary';
 import { renderApp } from '../../test/renderApp';
 import type { PracticeRouteProps } from '../practice/PracticeHost';
-import { QuizToSpeedViewScreen, speedViewRootTag } from './QuizToSpeedViewScreen';
+import { QuizToSpeedViewScreen } from './QuizToSpeedViewScreen';
 
 const TERM_RECORD = 'learning_record_c1_b1_term_speed_view';
 
@@ -156,15 +156,6 @@ describe('QuizToSpeedViewScreen', () => {
     await flush();
     expect(entry('cardi')).toHaveAttribute('aria-expanded', 'true');
     expect(storedIds(app, 'learning_record_c1_b1_root_speed_view')).toEqual(['root_cardi']);
-  });
-
-  it.each([
-    ['PREFIX', '前缀', '#10AEFF'],
-    ['SUFFIX', '后缀', '#FFB61E'],
-    ['ROOT', '词根', '#07C160'],
-    ['COMBINING', '词根', '#07C160'],
-  ])('tags a root of type %s as %s', (type, text, color) => {
-    expect(speedViewRootTag(type)).toEqual({ text, color });
   });
 
   it('with an unknown textbook stops loading and shows that there is nothing', async () => {

@@ -14,16 +14,10 @@ import { LearningProgressProvider } from '../providers/LearningProgressProvider'
 import { useRead } from '../providers/Providers';
 import { AppBar } from '../widgets/AppBar';
 import { ProgressBar } from '../widgets/ProgressBar';
+import { rootTypeStyle } from '../widgets/rootTypeStyle';
 import { SharedMorphologyView } from '../widgets/SharedMorphologyView';
 import { RootDetailScreen } from './RootDetailScreen';
 import styles from './QuizToSpeedViewScreen.module.css';
-
-/** The kind tag of a root entry: text and colour. */
-export function speedViewRootTag(type: string): { text: string; color: string } {
-  if (type === 'PREFIX') return { text: '前缀', color: '#10AEFF' };
-  if (type === 'SUFFIX') return { text: '后缀', color: '#FFB61E' };
-  return { text: '词根', color: '#07C160' };
-}
 
 function TermEntry({ term, revealed }: { term: MedicalTerm; revealed: boolean }) {
   return (
@@ -46,7 +40,7 @@ function TermEntry({ term, revealed }: { term: MedicalTerm; revealed: boolean })
 }
 
 function RootEntry({ root, revealed, onDetail }: { root: MedicalRoot; revealed: boolean; onDetail: () => void }) {
-  const tag = speedViewRootTag(root.type);
+  const tag = rootTypeStyle(root.type);
   return (
     <>
       <div className={styles.head}>
