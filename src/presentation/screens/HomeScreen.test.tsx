@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../core/log';
-import { resetForTests as resetPackageInfo } from '../../core/utils/PackageInfoUtils';
+import { PackageInfoUtils, resetForTests as resetPackageInfo } from '../../core/utils/PackageInfoUtils';
 import { resetForTests as resetRepository } from '../../data/repositories/DataRepository';
 import { resetForTests as resetData } from '../../data/services/DataService';
 import { resetForTests as resetSearch, SearchService } from '../../data/services/SearchService';
@@ -65,24 +65,37 @@ describe('HomeScreen', () => {
   });
 
   it('shows no build time for a build number that is not a whole number', async () => {
-    await open(0, { packageInfo: info('dev') });
-    await screen.findByRole('heading', { name: 'Tarvelo' });
-    await new Promise((r) => setTimeout(r, 50));
-    expect(screen.queryByText(/打包时间/)).not.toBeInTheDocument();
+    const read = vi.spyOn(PackageInfoUtils.prototype, 'initialize');
+    try {
+      await open(0, { packageInfo: info('dev') });
+      await waitFor(() => expect(read).toHaveBeenCalled());
+      // The screen awaited this read first, so its build time is set once the read is through.
+      await act(() => read.mock.results[0]!.value as Promise<void>);
+      expect(screen.queryByText(/打包时间/)).not.toBeInTheDocument();
+    } finally {
+      read.mockRestore();
+    }
   });
 
   it('loads the search data only once the main thread is idle after the first frame', async () => {
     const idle: (() => void)[] = [];
     vi.stubGlobal('requestIdleCallback', (cb: () => void) => idle.push(cb));
+    const load = vi.spyOn(SearchService.prototype, 'loadLocalData');
+    const read = vi.spyOn(PackageInfoUtils.prototype, 'initialize');
     try {
       await open();
       await screen.findByRole('heading', { name: 'Tarvelo' });
       await waitFor(() => expect(idle).toHaveLength(1));
-      await new Promise((r) => setTimeout(r, 50));
+      // The package info read is the frame's last step: once it is through, the frame is done.
+      await waitFor(() => expect(read).toHaveBeenCalled());
+      await act(() => read.mock.results[0]!.value as Promise<void>);
+      expect(load).not.toHaveBeenCalled();
       expect(SearchService.instance.wordCount).toBe(0);
-      idle[0]!();
+      act(() => idle[0]!());
       await waitFor(() => expect(SearchService.instance.wordCount).toBe(sampleVocabulary().terms.length));
     } finally {
+      load.mockRestore();
+      read.mockRestore();
       vi.unstubAllGlobals();
     }
   });
