@@ -104,6 +104,8 @@ describe('CategoryToBookSourceScreen', () => {
     expect(screen.getByRole('tab', { name: '测试' })).toHaveAttribute('aria-selected', 'true');
     const sel = app.nav.stack[0]!;
     expect(sel.name).toBe('/home');
+    // The practice hub opens once the selection is restored.
+    expect(await screen.findByRole('heading', { name: '测验选项' })).toBeInTheDocument();
   });
 
   it('a tab of its bottom bar replaces the stack with the home screen at that tab', async () => {
@@ -114,6 +116,8 @@ describe('CategoryToBookSourceScreen', () => {
     act(() => fireEvent.click(tabs[tabs.length - 1]!));
     expect(app.nav.stack).toHaveLength(1);
     expect(screen.getByRole('heading', { name: '我的信息' })).toBeInTheDocument();
+    // The profile is done once it shows the version it reads.
+    expect(await screen.findByText('v1.0.0')).toBeInTheDocument();
   });
 });
 

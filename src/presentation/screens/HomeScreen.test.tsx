@@ -127,13 +127,15 @@ describe('HomeScreen', () => {
   });
 
   it.each([
-    ['词汇分类', '分类'],
-    ['能力测验', '测试'],
-  ])('the "%s" card selects the %s tab', async (card, tab) => {
+    ['词汇分类', '分类', '选择医学专业和书籍'],
+    ['能力测验', '测试', '测验选项'],
+  ])('the "%s" card selects the %s tab', async (card, tab, loaded) => {
     await open(0);
     fireEvent.click(screen.getByRole('button', { name: new RegExp(card) }));
     expect(selectedTab()).toBe(tab);
     expect(screen.queryByRole('heading', { name: 'Tarvelo' })).not.toBeInTheDocument();
+    // The tab's screen loads what it shows; it is done once that is drawn.
+    expect(await screen.findByText(loaded)).toBeInTheDocument();
   });
 
   it('holds the category screen on tab 1; tapping the selected tab changes nothing', async () => {

@@ -37,6 +37,7 @@ describe('profile tab and about screen', () => {
 
   it('draws a divider under every row but the last', async () => {
     await renderApp({ element: <HomeScreen initialIndex={3} /> });
+    await screen.findByText('v1.0.0');
     const rows = ['关于应用', '用户协议', '隐私政策', '意见反馈'].map((n) => screen.getByRole('button', { name: new RegExp(n) }));
     expect(rows.map((r) => r.getAttribute('data-divider'))).toEqual(['true', 'true', 'true', 'false']);
   });

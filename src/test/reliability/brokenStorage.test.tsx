@@ -54,7 +54,8 @@ describe('stored values the app cannot read', () => {
     const seeded = garbage(wrong);
     const backend = new MemoryBackend(seeded);
     try {
-      const app = await renderApp({ assets: assets(), backend });
+      // The splash goes home a few microtasks after the first render: inside act.
+      const app = await act(() => renderApp({ assets: assets(), backend }));
       fireEvent.click(await screen.findByRole('tab', { name: '分类' }));
       fireEvent.click(await screen.findByRole('button', { name: /^心脏病学 Cardiology 单词 3 词根 2$/ }));
       const titles = await screen.findAllByRole('heading', { level: 3 });
