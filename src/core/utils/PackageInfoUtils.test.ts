@@ -1,11 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../log';
 import { installPlatform } from '../../platform/Platform';
 import { createNodePlatform } from '../../platform/node/NodePlatform';
-import { PackageInfoUtils, resetForTests } from './PackageInfoUtils';
+import { PackageInfoUtils } from './PackageInfoUtils';
+import { resetAllServices } from '../../test/resetAllServices';
 
 describe('PackageInfoUtils', () => {
-  afterEach(() => resetForTests());
+  beforeEach(() => resetAllServices());
 
   it('falls back to 1.0.0 / 1 when the platform cannot tell, and asks again next time', async () => {
     let asked = 0;

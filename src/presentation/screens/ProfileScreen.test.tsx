@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
-import { resetForTests } from '../../core/utils/PackageInfoUtils';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { renderApp } from '../../test/renderApp';
 import { HomeScreen } from './HomeScreen';
+import { resetAllServices } from '../../test/resetAllServices';
 
-afterEach(() => resetForTests());
+beforeEach(() => resetAllServices());
 
 const installed = { appName: 'Tarvelo', packageName: 'com.example.tarvelo_app', version: '2.3.0', buildNumber: '45', buildSignature: '' };
 

@@ -2,11 +2,10 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { installPlatform } from '../../platform/Platform';
 import { createNodePlatform, MemoryAssetReader } from '../../platform/node/NodePlatform';
-import { resetForTests as resetRepository } from '../../data/repositories/DataRepository';
 import { MorphologyBreakdown } from '../../data/services/morphology/MorphologyBreakdown';
 import { MorphologyComponent } from '../../data/services/morphology/MorphologyComponent';
-import { resetForTests as resetMorphology } from '../../data/services/MorphologyService';
 import { SharedMorphologyView, type BreakdownSource } from './SharedMorphologyView';
+import { resetAllServices } from '../../test/resetAllServices';
 
 const c = (text: string, meaning: string, type = 'root') => new MorphologyComponent(text, meaning, type);
 
@@ -106,8 +105,7 @@ describe('SharedMorphologyView', () => {
         }),
       }),
     );
-    resetRepository();
-    resetMorphology();
+    resetAllServices();
     const { container } = render(<SharedMorphologyView term="Gastritis" />);
     await waitFor(() => expect(boxes(container)).toEqual(['gastr: 胃 + itis: 炎症']));
   });

@@ -4,13 +4,13 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../../core/log';
 import { MemoryAssetReader, MemoryBackend } from '../../platform/node/NodePlatform';
-import { resetPracticeServices } from '../../presentation/practice/practiceTestKit';
 import { setRandomForTests } from '../../presentation/practice/shuffle';
 import { fixtureFiles, sampleVocabulary } from '../fixtures/vocabulary';
 import { renderApp } from '../renderApp';
+import { resetAllServices } from '../resetAllServices';
 
 beforeEach(() => {
-  resetPracticeServices();
+  resetAllServices();
   // Decks in list order, so the first card is known.
   setRandomForTests(() => 0.9999);
 });

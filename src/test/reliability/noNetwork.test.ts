@@ -5,12 +5,11 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../../core/log';
 import { overrideSettings } from '../../core/settings';
-import { resetForTests as resetRepository } from '../../data/repositories/DataRepository';
-import { resetForTests as resetMorphology } from '../../data/services/MorphologyService';
-import { ONLINE_TIMEOUT_MS, SearchService, resetForTests as resetSearch } from '../../data/services/SearchService';
+import { ONLINE_TIMEOUT_MS, SearchService } from '../../data/services/SearchService';
 import type { HttpClient } from '../../platform/Platform';
 import { SearchProvider } from '../../presentation/providers/SearchProvider';
 import { installFixtureAssets, sampleVocabulary } from '../fixtures/vocabulary';
+import { resetAllServices } from '../resetAllServices';
 
 /** A port nothing listens on: taken from the system, then let go. */
 async function closedPort(): Promise<number> {
@@ -27,9 +26,7 @@ const stalled: HttpClient = { get: () => new Promise(() => {}) };
 let cap: ReturnType<typeof captureLog>;
 beforeEach(() => {
   cap = captureLog({ debug: false });
-  resetRepository();
-  resetMorphology();
-  resetSearch();
+  resetAllServices();
 });
 afterEach(() => {
   vi.useRealTimers();
