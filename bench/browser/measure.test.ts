@@ -32,7 +32,10 @@ describe('home ready for input', () => {
     document.body.innerHTML = home({ dialog: true });
     evaluate(readyProbe(HOME_READY));
     const bench = (window as unknown as { __bench: { ready: Promise<number>; domAt: number | null } }).__bench;
-    await new Promise((r) => setTimeout(r, 30));
+    // A change that leaves the dialog open: the observer looks (its callback is a microtask queued
+    // before this await's) and finds home not ready yet.
+    document.body.setAttribute('data-step', '1');
+    await Promise.resolve();
     expect(bench.domAt).toBeNull();
     document.querySelector('[role="dialog"]')!.remove();
     const at = await bench.ready;

@@ -34,7 +34,8 @@ describe('splash and first launch', () => {
   });
 
   it('a later launch shows no dialog and goes straight home', async () => {
-    const app = await renderApp({ preferences: { is_first_run: 'false' } });
+    // A later launch goes home a few microtasks after the first render: inside act.
+    const app = await act(() => renderApp({ preferences: { is_first_run: 'false' } }));
     await screen.findByRole('tab', { name: '首页' });
     expect(screen.queryByText('个人信息保护政策')).toBeNull();
     expect(app.nav.stack).toHaveLength(1);

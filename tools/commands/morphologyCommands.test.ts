@@ -2,11 +2,10 @@ import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { setLogSink } from '../../src/core/log';
-import { resetForTests as resetRepository } from '../../src/data/repositories/DataRepository';
-import { resetForTests as resetMorphology } from '../../src/data/services/MorphologyService';
 import { parseArgs, type ParsedArgs } from '../cli';
 import analyze from './analyze';
 import breakdown from './breakdown';
+import { resetAllServices } from '../../src/test/resetAllServices';
 
 let dir: string;
 
@@ -25,10 +24,7 @@ beforeAll(async () => {
   );
 });
 
-beforeEach(() => {
-  resetRepository();
-  resetMorphology();
-});
+beforeEach(() => resetAllServices());
 afterEach(() => setLogSink(null));
 
 async function run(command: typeof analyze, argv: string[]) {

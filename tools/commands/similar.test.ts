@@ -3,12 +3,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../../src/core/log';
-import { resetForTests as resetRepository } from '../../src/data/repositories/DataRepository';
-import { resetForTests as resetData } from '../../src/data/services/DataService';
-import { resetForTests as resetSimilar } from '../../src/data/services/SimilarTermsService';
 import { fixtureFiles, sampleVocabulary } from '../../src/test/fixtures/vocabulary';
 import { parseArgs, type ParsedArgs } from '../cli';
 import similar from './similar';
+import { resetAllServices } from '../../src/test/resetAllServices';
 
 let dir: string;
 
@@ -19,11 +17,7 @@ beforeAll(async () => {
   }
 });
 
-beforeEach(() => {
-  resetRepository();
-  resetData();
-  resetSimilar();
-});
+beforeEach(() => resetAllServices());
 afterEach(() => setLogSink(null));
 
 async function run(argv: string[]) {

@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../../src/core/log';
-import { resetForTests as resetRepository } from '../../src/data/repositories/DataRepository';
-import { resetForTests as resetService } from '../../src/data/services/DataService';
 import { installFixtureAssets, sampleVocabulary } from '../../src/test/fixtures/vocabulary';
 import { collectStats } from './stats';
+import { resetAllServices } from '../../src/test/resetAllServices';
 
 let cap: ReturnType<typeof captureLog>;
 beforeEach(() => {
-  resetRepository();
-  resetService();
+  resetAllServices();
   cap = captureLog();
 });
 afterEach(() => cap.stop());

@@ -31,7 +31,26 @@ export class LocalDateTime {
     const digits = (frac + '000000').slice(0, 6);
     const ms = Number(digits.slice(0, 3));
     const micros = Number(digits.slice(3, 6));
-    const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms] as const;
+    const year = Number(y);
+    const month = Number(mo);
+    const day = Number(d);
+    const hour = Number(h);
+    const minute = Number(mi);
+    const second = Number(s);
+    // Checked before building the time: Date would roll 2025-02-31 over into March.
+    const endOfDay = hour === 24 && minute === 0 && second === 0 && ms === 0 && micros === 0;
+    if (
+      month < 1 ||
+      month > 12 ||
+      day < 1 ||
+      day > daysInMonth(year, month) ||
+      (hour > 23 && !endOfDay) ||
+      minute > 59 ||
+      second > 59
+    ) {
+      throw new RangeError(`Invalid date: ${text}`);
+    }
+    const parts = [year, month - 1, day, hour, minute, second, ms] as const;
     let epoch: number;
     if (zone) {
       epoch = Date.UTC(...parts);
@@ -43,10 +62,7 @@ export class LocalDateTime {
     } else {
       epoch = new Date(...parts).getTime();
     }
-    const check = new Date(epoch);
-    if (Number.isNaN(check.getTime()) || Number(mo) < 1 || Number(mo) > 12 || Number(d) < 1 || Number(d) > 31 || Number(h) > 24 || Number(mi) > 59 || Number(s) > 59) {
-      throw new RangeError(`Invalid date: ${text}`);
-    }
+    if (Number.isNaN(epoch)) throw new RangeError(`Invalid date: ${text}`);
     return new LocalDateTime(epoch, micros);
   }
 
@@ -65,4 +81,9 @@ export class LocalDateTime {
   toString(): string {
     return this.toIsoString();
   }
+}
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return [4, 6, 9, 11].includes(month) ? 30 : 31;
 }

@@ -11,11 +11,12 @@ import {
   termJson,
   type FixtureAssets,
 } from '../../test/fixtures/vocabulary';
+import { resetAllServices } from '../../test/resetAllServices';
 import { DataRepository, resetForTests } from './DataRepository';
 
 let cap: ReturnType<typeof captureLog>;
 beforeEach(() => {
-  resetForTests();
+  resetAllServices();
   cap = captureLog();
 });
 afterEach(() => cap.stop());

@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../../core/log';
 import { bookJson, categoryJson, installFixtureAssets, rootJson, sampleVocabulary, termJson } from '../../test/fixtures/vocabulary';
-import { resetForTests as resetRepository } from '../repositories/DataRepository';
-import { DataService, resetForTests } from './DataService';
+import { DataService } from './DataService';
 import { TermService } from './TermService';
+import { resetAllServices } from '../../test/resetAllServices';
 
 let cap: ReturnType<typeof captureLog>;
 beforeEach(() => {
-  resetRepository();
-  resetForTests();
+  resetAllServices();
   cap = captureLog();
 });
 afterEach(() => cap.stop());

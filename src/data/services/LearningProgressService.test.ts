@@ -4,8 +4,9 @@ import { LocalDateTime } from '../../core/utils/LocalDateTime';
 import { installPlatform } from '../../platform/Platform';
 import { createNodePlatform, type NodePlatform } from '../../platform/node/NodePlatform';
 import { LearningRecord } from '../models/LearningRecord';
-import { LearningProgressService, resetForTests } from './LearningProgressService';
+import { LearningProgressService } from './LearningProgressService';
 import { LearningProgressProvider } from '../../presentation/providers/LearningProgressProvider';
+import { resetAllServices } from '../../test/resetAllServices';
 
 const cat = { id: 'c1', nameZh: '心脏病学' };
 const book = { id: 'b1', title: '医学术语' };
@@ -18,7 +19,7 @@ const stored = (id: string) => p.backend.raw(`learning_record_${id}`);
 function seed(entries: Record<string, string>) {
   p = createNodePlatform({ preferences: entries });
   installPlatform(p);
-  resetForTests();
+  resetAllServices();
 }
 
 const recordText = (mode: string, ids: string[], over: Record<string, unknown> = {}) =>

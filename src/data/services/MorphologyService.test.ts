@@ -1,13 +1,13 @@
 import { captureLog } from '../../core/log';
 import { installPlatform } from '../../platform/Platform';
 import { createNodePlatform, MemoryAssetReader } from '../../platform/node/NodePlatform';
-import { resetForTests as resetRepository } from '../repositories/DataRepository';
 import { ComponentType } from './morphology/ComponentType';
 import { MorphologyAnalyzer } from './morphology/MorphologyAnalyzer';
 import { MorphologyComponent } from './morphology/MorphologyComponent';
 import { MorphologyResult } from './morphology/MorphologyResult';
 import { FixedStrategy, piece } from './morphology/strategies/testStrategies';
-import { assignComponentsToWords, MorphologyService, resetForTests } from './MorphologyService';
+import { assignComponentsToWords, MorphologyService } from './MorphologyService';
+import { resetAllServices } from '../../test/resetAllServices';
 
 const ROOTS = [
   { id: 'root_cardi', name: 'cardi', meaning: '心脏', type: 'ROOT', relatedRoots: ['cardio', 'card'] },
@@ -44,8 +44,7 @@ function install(files: Record<string, string | Error> = {}) {
     ...files,
   });
   installPlatform(createNodePlatform({ assets }));
-  resetRepository();
-  resetForTests();
+  resetAllServices();
   return assets;
 }
 

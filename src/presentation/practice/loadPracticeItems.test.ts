@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../../core/log';
 import { installFixturePlatform, sampleVocabulary } from '../../test/fixtures/vocabulary';
 import { itemWord, loadOptionPool, loadPractice } from './loadPracticeItems';
-import { prefs, resetPracticeServices, wrongEntry } from '../../test/practiceTestKit';
+import { prefs, wrongEntry } from '../../test/practiceTestKit';
+import { resetAllServices } from '../../test/resetAllServices';
 
 function install(book: unknown[] = []) {
   installFixturePlatform(sampleVocabulary(), { preferences: prefs({ wrong_questions: JSON.stringify(book) }) });
@@ -13,7 +14,7 @@ const words = (items: { id: string }[]) => items.map((i) => itemWord(i as never)
 let log: ReturnType<typeof captureLog>;
 beforeEach(() => {
   log = captureLog();
-  resetPracticeServices();
+  resetAllServices();
 });
 afterEach(() => log.stop());
 

@@ -1,18 +1,16 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SizeConfig } from '../../core/utils/SizeConfig';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { QuizSelectionState } from '../providers/QuizSelectionState';
 import { MedicalRoot } from '../../data/models/MedicalRoot';
 import { SpecialtyCategory } from '../../data/models/SpecialtyCategory';
-import { resetForTests as resetRepository } from '../../data/repositories/DataRepository';
-import { resetForTests as resetData } from '../../data/services/DataService';
 import { MemoryAssetReader } from '../../platform/node/NodePlatform';
 import { categoryJson, fixtureFiles, sampleVocabulary } from '../../test/fixtures/vocabulary';
 import { renderApp } from '../../test/renderApp';
 import { CategoryScreen, sortByPriority } from './CategoryScreen';
 import { CategoryToBookSourceScreen } from './CategoryToBookSourceScreen';
 import { RootDetailScreen } from './RootDetailScreen';
+import { resetAllServices } from '../../test/resetAllServices';
 
 const wrongEntry = (itemId: string, categoryId = 'cardiology', isResolved = false) => ({
   id: `id-${itemId}`,
@@ -29,11 +27,7 @@ const wrongEntry = (itemId: string, categoryId = 'cardiology', isResolved = fals
 
 const cardiology = SpecialtyCategory.fromJson(categoryJson('cardiology', '心脏病学', 'Cardiology'));
 
-beforeEach(() => {
-  resetRepository();
-  resetData();
-});
-afterEach(() => SizeConfig.reset());
+beforeEach(() => resetAllServices());
 
 function render(element: React.ReactNode, vocabulary = sampleVocabulary(), preferences: Record<string, string> = {}) {
   return renderApp({ element, assets: new MemoryAssetReader(fixtureFiles(vocabulary)), preferences });
@@ -104,6 +98,8 @@ describe('CategoryToBookSourceScreen', () => {
     expect(screen.getByRole('tab', { name: '测试' })).toHaveAttribute('aria-selected', 'true');
     const sel = app.nav.stack[0]!;
     expect(sel.name).toBe('/home');
+    // The practice hub opens once the selection is restored.
+    expect(await screen.findByRole('heading', { name: '测验选项' })).toBeInTheDocument();
   });
 
   it('a tab of its bottom bar replaces the stack with the home screen at that tab', async () => {
@@ -114,6 +110,8 @@ describe('CategoryToBookSourceScreen', () => {
     act(() => fireEvent.click(tabs[tabs.length - 1]!));
     expect(app.nav.stack).toHaveLength(1);
     expect(screen.getByRole('heading', { name: '我的信息' })).toBeInTheDocument();
+    // The profile is done once it shows the version it reads.
+    expect(await screen.findByText('v1.0.0')).toBeInTheDocument();
   });
 });
 

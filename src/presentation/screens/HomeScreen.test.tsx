@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../core/log';
 import { formatBuildTime } from '../../core/utils/formatBuildTime';
-import { resetForTests as resetPackageInfo } from '../../core/utils/PackageInfoUtils';
+import { PackageInfoUtils, resetForTests as resetPackageInfo } from '../../core/utils/PackageInfoUtils';
 import { resetForTests as resetRepository } from '../../data/repositories/DataRepository';
 import { resetForTests as resetData } from '../../data/services/DataService';
 import { resetForTests as resetSearch, SearchService } from '../../data/services/SearchService';
@@ -48,24 +48,38 @@ describe('HomeScreen', () => {
     ['a build number that is not a whole number', info('dev')],
     ['package information that cannot be read', new Error('Not implemented on web')],
   ])('shows no build time for %s', async (_case, packageInfo) => {
-    await open(0, { packageInfo });
-    await screen.findByRole('heading', { name: 'Tarvelo' });
-    await new Promise((r) => setTimeout(r, 50));
-    expect(screen.queryByText(/打包时间/)).not.toBeInTheDocument();
+    const read = vi.spyOn(PackageInfoUtils.prototype, 'initialize');
+    try {
+      await open(0, { packageInfo });
+      await screen.findByRole('heading', { name: 'Tarvelo' });
+      await waitFor(() => expect(read).toHaveBeenCalled());
+      // The screen awaited this read first, so its build time is set once the read is through.
+      await act(() => read.mock.results[0]!.value as Promise<void>);
+      expect(screen.queryByText(/打包时间/)).not.toBeInTheDocument();
+    } finally {
+      read.mockRestore();
+    }
   });
 
   it('loads the search data only once the main thread is idle after the first frame', async () => {
     const idle: (() => void)[] = [];
     vi.stubGlobal('requestIdleCallback', (cb: () => void) => idle.push(cb));
+    const load = vi.spyOn(SearchService.prototype, 'loadLocalData');
+    const read = vi.spyOn(PackageInfoUtils.prototype, 'initialize');
     try {
       await open();
       await screen.findByRole('heading', { name: 'Tarvelo' });
       await waitFor(() => expect(idle).toHaveLength(1));
-      await new Promise((r) => setTimeout(r, 50));
+      // The package info read is the frame's last step: once it is through, the frame is done.
+      await waitFor(() => expect(read).toHaveBeenCalled());
+      await act(() => read.mock.results[0]!.value as Promise<void>);
+      expect(load).not.toHaveBeenCalled();
       expect(SearchService.instance.wordCount).toBe(0);
-      idle[0]!();
+      act(() => idle[0]!());
       await waitFor(() => expect(SearchService.instance.wordCount).toBe(sampleVocabulary().terms.length));
     } finally {
+      load.mockRestore();
+      read.mockRestore();
       vi.unstubAllGlobals();
     }
   });
@@ -97,13 +111,15 @@ describe('HomeScreen', () => {
   });
 
   it.each([
-    ['词汇分类', '分类'],
-    ['能力测验', '测试'],
-  ])('the "%s" card selects the %s tab', async (card, tab) => {
+    ['词汇分类', '分类', '选择医学专业和书籍'],
+    ['能力测验', '测试', '测验选项'],
+  ])('the "%s" card selects the %s tab', async (card, tab, loaded) => {
     await open(0);
     fireEvent.click(screen.getByRole('button', { name: new RegExp(card) }));
     expect(selectedTab()).toBe(tab);
     expect(screen.queryByRole('heading', { name: 'Tarvelo' })).not.toBeInTheDocument();
+    // The tab's screen loads what it shows; it is done once that is drawn.
+    expect(await screen.findByText(loaded)).toBeInTheDocument();
   });
 
   it('holds the category screen on tab 1; tapping the selected tab changes nothing', async () => {

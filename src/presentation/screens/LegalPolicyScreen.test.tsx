@@ -19,8 +19,11 @@ const toastText = () => document.querySelector('.adm-toast-main')?.textContent ?
 
 describe('feedback form', () => {
   beforeEach(() => vi.useFakeTimers({ shouldAdvanceTime: true }));
-  afterEach(() => {
-    Toast.clear();
+  afterEach(async () => {
+    // Closing the toast animates and then takes its root down, on the fake clock.
+    act(() => Toast.clear());
+    await act(() => vi.runAllTimersAsync());
+    expect(document.querySelector('.adm-toast-mask')).toBeNull();
     vi.useRealTimers();
   });
 

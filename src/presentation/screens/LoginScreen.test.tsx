@@ -13,7 +13,7 @@ beforeAll(async () => {
 });
 afterEach(() => {
   overrideSettings(null);
-  Toast.clear();
+  act(() => Toast.clear());
   vi.restoreAllMocks();
 });
 

@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
-import { resetForTests } from '../../core/utils/PackageInfoUtils';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { renderApp } from '../../test/renderApp';
 import { HomeScreen } from './HomeScreen';
+import { resetAllServices } from '../../test/resetAllServices';
 
-afterEach(() => resetForTests());
+beforeEach(() => resetAllServices());
 
 const installed = { appName: 'Tarvelo', packageName: 'com.example.tarvelo_app', version: '2.3.0', buildNumber: '45', buildSignature: '' };
 
@@ -37,6 +37,7 @@ describe('profile tab and about screen', () => {
 
   it('draws a divider under every row but the last', async () => {
     await renderApp({ element: <HomeScreen initialIndex={3} /> });
+    await screen.findByText('v1.0.0');
     const rows = ['关于应用', '用户协议', '隐私政策', '意见反馈'].map((n) => screen.getByRole('button', { name: new RegExp(n) }));
     expect(rows.map((r) => r.getAttribute('data-divider'))).toEqual(['true', 'true', 'true', 'false']);
   });

@@ -2,21 +2,14 @@
 import { act, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../../core/log';
-import { resetForTests as resetRepository } from '../../data/repositories/DataRepository';
-import { resetForTests as resetData } from '../../data/services/DataService';
-import { resetForTests as resetMorphology } from '../../data/services/MorphologyService';
-import { SimilarTermsService, resetForTests as resetSimilar } from '../../data/services/SimilarTermsService';
+import { SimilarTermsService } from '../../data/services/SimilarTermsService';
 import { MemoryAssetReader } from '../../platform/node/NodePlatform';
 import { fixtureFiles, sampleVocabulary } from '../../test/fixtures/vocabulary';
 import { renderApp } from '../../test/renderApp';
 import { TermDetailScreen } from './TermDetailScreen';
+import { resetAllServices } from '../../test/resetAllServices';
 
-beforeEach(() => {
-  resetRepository();
-  resetData();
-  resetMorphology();
-  resetSimilar();
-});
+beforeEach(() => resetAllServices());
 afterEach(() => vi.restoreAllMocks());
 
 const open = (word: string) =>

@@ -6,7 +6,6 @@ import { Example } from '../../data/models/search/Example';
 import { SearchResult } from '../../data/models/search/SearchResult';
 import { Word } from '../../data/models/search/Word';
 import { WordDefinition } from '../../data/models/search/WordDefinition';
-import { resetForTests as resetTTS } from '../../data/services/TTSService';
 import { FakeSpeechEngine, MemoryAssetReader } from '../../platform/node/NodePlatform';
 import { fixtureFiles, sampleVocabulary } from '../../test/fixtures/vocabulary';
 import { renderApp } from '../../test/renderApp';
@@ -14,6 +13,7 @@ import { useRead } from '../providers/Providers';
 import { SearchProvider } from '../providers/SearchProvider';
 import { Highlighted } from './ResultItemWidget';
 import { FIRST_SCREEN_CARDS, SearchResultsList } from './SearchResultsList';
+import { resetAllServices } from '../../test/resetAllServices';
 
 const word = (over: Partial<ConstructorParameters<typeof Word>[0]> = {}) =>
   new Word({ id: 'w', term: 'carditis', pronunciation: 'kɑːˈdaɪtɪs', partOfSpeech: ['noun'], definitions: [], specialties: [], sources: [], ...over });
@@ -51,7 +51,7 @@ const cards = () => screen.queryAllByTestId('search-result');
 
 beforeEach(() => {
   setLogSink(() => {});
-  resetTTS();
+  resetAllServices();
 });
 afterEach(() => setLogSink(null));
 

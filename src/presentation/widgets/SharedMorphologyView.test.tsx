@@ -2,11 +2,10 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { installPlatform } from '../../platform/Platform';
 import { createNodePlatform, MemoryAssetReader } from '../../platform/node/NodePlatform';
-import { resetForTests as resetRepository } from '../../data/repositories/DataRepository';
 import { MorphologyBreakdown } from '../../data/services/morphology/MorphologyBreakdown';
 import { MorphologyComponent } from '../../data/services/morphology/MorphologyComponent';
-import { resetForTests as resetMorphology } from '../../data/services/MorphologyService';
 import { SharedMorphologyView, type BreakdownSource } from './SharedMorphologyView';
+import { resetAllServices } from '../../test/resetAllServices';
 
 const c = (text: string, meaning: string, type = 'root') => new MorphologyComponent(text, meaning, type);
 
@@ -40,12 +39,16 @@ describe('SharedMorphologyView', () => {
   });
 
   it.each([
-    ['pending without the indicator', deferredService().service],
-    ['without a breakdown', fixed(null)],
-    ['when the service fails', { getTermBreakdown: () => Promise.reject(new Error('x')) }],
-  ])('shows only a 16-unit gap %s', async (_case, service) => {
+    ['pending without the indicator', () => new Promise<never>(() => {}), false],
+    ['without a breakdown', () => Promise.resolve(null), true],
+    ['when the service fails', () => Promise.reject(new Error('x')), true],
+  ])('shows only a 16-unit gap %s', async (_case, answer: () => Promise<MorphologyBreakdown | null>, settles) => {
+    let asked: Promise<MorphologyBreakdown | null> | undefined;
+    const service: BreakdownSource = { getTermBreakdown: () => (asked = answer()) };
     const { container } = render(<SharedMorphologyView term="x" service={service} />);
-    await act(() => new Promise((r) => setTimeout(r, 0)));
+    await waitFor(() => expect(asked).toBeDefined());
+    // The view handles the answer before this test sees it settle.
+    if (settles) await act(() => asked!.then(() => {}, () => {}));
     expect(container.childElementCount).toBe(1);
     expect(container.firstElementChild).toHaveStyle({ height: '16px' });
     expect(container.firstElementChild).toBeEmptyDOMElement();
@@ -76,15 +79,17 @@ describe('SharedMorphologyView', () => {
       b: new MorphologyBreakdown('b', [c('b', '乙')], undefined, false),
     };
     let releaseA: () => void = () => {};
+    let answerA: Promise<MorphologyBreakdown> | undefined;
     const service: BreakdownSource = {
-      getTermBreakdown: (t) => (t === 'a' ? new Promise((r) => (releaseA = () => r(answers.a!))) : Promise.resolve(answers[t]!)),
+      getTermBreakdown: (t) => (t === 'a' ? (answerA = new Promise((r) => (releaseA = () => r(answers.a!)))) : Promise.resolve(answers[t]!)),
     };
     const { container, rerender } = render(<SharedMorphologyView term="a" service={service} />);
+    await waitFor(() => expect(answerA).toBeDefined());
     rerender(<SharedMorphologyView term="b" service={service} />);
     await waitFor(() => expect(boxes(container)).toEqual(['b: 乙']));
     await act(async () => {
       releaseA();
-      await new Promise((r) => setTimeout(r, 0));
+      await answerA;
     });
     expect(boxes(container)).toEqual(['b: 乙']);
   });
@@ -100,8 +105,7 @@ describe('SharedMorphologyView', () => {
         }),
       }),
     );
-    resetRepository();
-    resetMorphology();
+    resetAllServices();
     const { container } = render(<SharedMorphologyView term="Gastritis" />);
     await waitFor(() => expect(boxes(container)).toEqual(['gastr: 胃 + itis: 炎症']));
   });

@@ -5,10 +5,10 @@ import path from 'node:path';
 import fc from 'fast-check';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../../core/log';
-import { resetForTests as resetRepository } from '../../data/repositories/DataRepository';
-import { DataService, resetForTests as resetDataService } from '../../data/services/DataService';
-import { MorphologyService, resetForTests as resetMorphology } from '../../data/services/MorphologyService';
+import { DataService } from '../../data/services/DataService';
+import { MorphologyService } from '../../data/services/MorphologyService';
 import { ASSET_PATHS, installFixtureAssets, sampleVocabulary, type AssetName, type FixtureAssets } from '../fixtures/vocabulary';
+import { resetAllServices } from '../resetAllServices';
 
 const publicDir = path.resolve(import.meta.dirname, '../../../public');
 const real = Object.fromEntries(
@@ -23,9 +23,7 @@ beforeAll(() => {
 afterAll(() => cap.stop());
 
 function fresh(assets: FixtureAssets): void {
-  resetRepository();
-  resetDataService();
-  resetMorphology();
+  resetAllServices();
   installFixtureAssets(assets);
 }
 
@@ -184,8 +182,7 @@ describe('MorphologyService over a broken morphology table', () => {
     await fc.assert(
       fc.asyncProperty(fc.integer({ min: 0, max: text.length - 2 }), async (at) => {
         const reader = installFixtureAssets({ ...sampleVocabulary(), morphology: text.slice(0, at) });
-        resetRepository();
-        resetMorphology();
+        resetAllServices();
         await MorphologyService.instance.initialize();
         expect(await view()).toEqual(analyzerOnly);
         // The failed load is tried again once the file reads well.

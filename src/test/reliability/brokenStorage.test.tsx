@@ -3,21 +3,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../../core/log';
-import { resetForTests as resetRepository } from '../../data/repositories/DataRepository';
-import { resetForTests as resetDataService } from '../../data/services/DataService';
-import { resetForTests as resetProgress } from '../../data/services/LearningProgressService';
 import { keepFeedback } from '../../presentation/screens/LegalPolicyScreen';
 import { MemoryAssetReader, MemoryBackend } from '../../platform/node/NodePlatform';
 import { platform } from '../../platform/Platform';
 import { LearningProgressProvider } from '../../presentation/providers/LearningProgressProvider';
 import { fixtureFiles, installFixturePlatform, sampleVocabulary } from '../fixtures/vocabulary';
 import { renderApp } from '../renderApp';
+import { resetAllServices } from '../resetAllServices';
 
-beforeEach(() => {
-  resetRepository();
-  resetDataService();
-  resetProgress();
-});
+beforeEach(() => resetAllServices());
 
 const assets = () => new MemoryAssetReader(fixtureFiles(sampleVocabulary()));
 
@@ -54,7 +48,8 @@ describe('stored values the app cannot read', () => {
     const seeded = garbage(wrong);
     const backend = new MemoryBackend(seeded);
     try {
-      const app = await renderApp({ assets: assets(), backend });
+      // The splash goes home a few microtasks after the first render: inside act.
+      const app = await act(() => renderApp({ assets: assets(), backend }));
       fireEvent.click(await screen.findByRole('tab', { name: '分类' }));
       fireEvent.click(await screen.findByRole('button', { name: /^心脏病学 Cardiology 单词 3 词根 2$/ }));
       const titles = await screen.findAllByRole('heading', { level: 3 });

@@ -1,16 +1,16 @@
 // @vitest-environment jsdom
 // Practices over stored preferences the app cannot use: they run, record, and leave the rest alone.
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../../core/log';
 import { MemoryAssetReader, MemoryBackend } from '../../platform/node/NodePlatform';
-import { resetPracticeServices } from '../practiceTestKit';
 import { setRandomForTests } from '../../presentation/practice/shuffle';
 import { fixtureFiles, sampleVocabulary } from '../fixtures/vocabulary';
 import { renderApp } from '../renderApp';
+import { resetAllServices } from '../resetAllServices';
 
 beforeEach(() => {
-  resetPracticeServices();
+  resetAllServices();
   // Decks in list order, so the first card is known.
   setRandomForTests(() => 0.9999);
 });
@@ -52,6 +52,9 @@ const stored = (backend: MemoryBackend) => Object.fromEntries([...backend.entrie
 /** The value of a stored string preference, parsed as the JSON it holds. */
 const parsed = (backend: MemoryBackend, key: string) => JSON.parse(JSON.parse(backend.raw(key)!) as string) as unknown;
 
+/** Starts the app at the splash; it goes home a few microtasks after the first render, inside act. */
+const launch = (backend: MemoryBackend) => act(() => renderApp({ assets: vocabulary(), backend }));
+
 async function openHubOnTerminology() {
   fireEvent.click(await screen.findByRole('tab', { name: '分类' }));
   fireEvent.click(await screen.findByRole('button', { name: /^心脏病学 Cardiology/ }));
@@ -72,7 +75,7 @@ describe('practices over broken storage', () => {
     const backend = new MemoryBackend(seeded);
     const cap = captureLog({ debug: false });
     try {
-      await renderApp({ assets: vocabulary(), backend });
+      await launch(backend);
       await openHubOnTerminology();
       // The broken record counts as nothing learned.
       expect(await screen.findByText('0/3 词')).toBeInTheDocument();
@@ -103,7 +106,7 @@ describe('practices over broken storage', () => {
     const backend = new MemoryBackend(seeded);
     const cap = captureLog({ debug: false });
     try {
-      await renderApp({ assets: vocabulary(), backend });
+      await launch(backend);
       await openHubOnTerminology();
       fireEvent.click(screen.getByRole('button', { name: '选择题模式' }));
       await startWhenReady();

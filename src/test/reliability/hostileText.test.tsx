@@ -8,8 +8,6 @@ import { setLogSink } from '../../core/log';
 import { PolicyType } from '../../core/constants/PolicyType';
 import { MedicalRoot } from '../../data/models/MedicalRoot';
 import { SpecialtyCategory } from '../../data/models/SpecialtyCategory';
-import { resetForTests as resetRepository } from '../../data/repositories/DataRepository';
-import { resetForTests as resetDataService } from '../../data/services/DataService';
 import { MemoryAssetReader } from '../../platform/node/NodePlatform';
 import { CategoryScreen } from '../../presentation/screens/CategoryScreen';
 import { CategoryToBookSourceScreen } from '../../presentation/screens/CategoryToBookSourceScreen';
@@ -21,6 +19,7 @@ import { SearchResultsList } from '../../presentation/widgets/SearchResultsList'
 import { SearchService } from '../../data/services/SearchService';
 import { bookJson, categoryJson, fixtureFiles, rootJson, sampleVocabulary } from '../fixtures/vocabulary';
 import { renderApp } from '../renderApp';
+import { resetAllServices } from '../resetAllServices';
 
 const SCRIPT = '<script>window.injected = 1</script>';
 const IMG = '<img src=x onerror="window.injected=1">';
@@ -29,8 +28,7 @@ const EMOJI = '🫀👩🏽‍⚕️';
 const LONG = 'x'.repeat(2000);
 
 beforeEach(() => {
-  resetRepository();
-  resetDataService();
+  resetAllServices();
   delete (window as { injected?: number }).injected;
 });
 

@@ -2,15 +2,14 @@
 // background worker for longer queries, directly for short ones) still answer, offline, in time.
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../../core/log';
 import { overrideSettings } from '../../core/settings';
-import { resetForTests as resetRepository } from '../../data/repositories/DataRepository';
-import { resetForTests as resetMorphology } from '../../data/services/MorphologyService';
-import { ONLINE_TIMEOUT_MS, SearchService, resetForTests as resetSearch } from '../../data/services/SearchService';
+import { ONLINE_TIMEOUT_MS, SearchService } from '../../data/services/SearchService';
 import type { HttpClient } from '../../platform/Platform';
 import { SearchProvider } from '../../presentation/providers/SearchProvider';
 import { installFixtureAssets, sampleVocabulary } from '../fixtures/vocabulary';
+import { resetAllServices } from '../resetAllServices';
 
 /** A port nothing listens on: taken from the system, then let go. */
 async function closedPort(): Promise<number> {
@@ -27,11 +26,10 @@ const stalled: HttpClient = { get: () => new Promise(() => {}) };
 let cap: ReturnType<typeof captureLog>;
 beforeEach(() => {
   cap = captureLog({ debug: false });
-  resetRepository();
-  resetMorphology();
-  resetSearch();
+  resetAllServices();
 });
 afterEach(() => {
+  vi.useRealTimers();
   cap.stop();
   overrideSettings(null);
 });
@@ -58,17 +56,25 @@ describe('search with the API out of reach', () => {
     expect(cap.lines.some((l) => l.startsWith('在线搜索失败: '))).toBe(true);
   });
 
-  it(
-    'a stalled connection: the worker search gives up after its time limit and answers offline',
-    async () => {
-      installFixtureAssets(sampleVocabulary(), { http: stalled });
-      overrideSettings({ searchApiBase: 'http://api.example' });
-      const { terms, ms } = await searchThroughProvider('neuritis');
-      expect(terms).toContain('neuritis');
-      expect(ms).toBeGreaterThanOrEqual(ONLINE_TIMEOUT_MS - 50);
-      expect(ms).toBeLessThan(ONLINE_TIMEOUT_MS + 2000);
-      expect(cap.lines.find((l) => l.startsWith('在线搜索失败: '))).toContain(`${ONLINE_TIMEOUT_MS}`);
-    },
-    ONLINE_TIMEOUT_MS + 10_000,
-  );
+  it('a stalled connection: the worker search gives up after its time limit and answers offline', async () => {
+    installFixtureAssets(sampleVocabulary(), { http: stalled });
+    overrideSettings({ searchApiBase: 'http://api.example' });
+    await SearchService.instance.loadLocalData();
+    // The time limit passes on the fake clock: the test proves the limit without waiting it out.
+    vi.useFakeTimers();
+    const provider = new SearchProvider();
+    const t0 = Date.now();
+    let answeredAfter: number | null = null;
+    const searching = provider.search('neuritis').then(() => {
+      answeredAfter = Date.now() - t0;
+    });
+    await vi.advanceTimersByTimeAsync(ONLINE_TIMEOUT_MS - 1);
+    expect(answeredAfter).toBeNull();
+    // A second more than the limit, so a search that never gives up fails here rather than hanging.
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(answeredAfter).toBe(ONLINE_TIMEOUT_MS);
+    await searching;
+    expect(provider.results.map((r) => r.word.term)).toContain('neuritis');
+    expect(cap.lines.find((l) => l.startsWith('在线搜索失败: '))).toContain(`${ONLINE_TIMEOUT_MS}`);
+  });
 });

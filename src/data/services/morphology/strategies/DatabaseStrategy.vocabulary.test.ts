@@ -2,8 +2,9 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { installPlatform } from '../../../../platform/Platform';
 import { createNodePlatform } from '../../../../platform/node/NodePlatform';
-import { DataRepository, resetForTests as resetRepository } from '../../../repositories/DataRepository';
+import { DataRepository } from '../../../repositories/DataRepository';
 import { DatabaseStrategy } from './DatabaseStrategy';
+import { resetAllServices } from '../../../../test/resetAllServices';
 
 const PUBLIC = path.resolve(import.meta.dirname, '../../../../../public');
 const DATA = path.join(PUBLIC, 'assets/data');
@@ -25,7 +26,7 @@ function vocabularyWords(): string[] {
 describe.skipIf(!present)('DatabaseStrategy on the shipped vocabulary', () => {
   it('the bound on partial cuttings changes no result for terms of up to 25 letters', { timeout: 120_000 }, async () => {
     installPlatform(createNodePlatform({ assetRoot: PUBLIC }));
-    resetRepository();
+    resetAllServices();
     const roots = await DataRepository.instance.getAllRoots();
     expect(roots.length).toBeGreaterThan(0);
     const bounded = new DatabaseStrategy({ loadRoots: async () => roots });
