@@ -54,7 +54,7 @@ describe('IndexSearch', () => {
     fc.assert(
       fc.property(corpusAndQuery, ({ words, q }) => {
         // Keywords hold no separator: a Latin query across two words is for the scan alone.
-        fc.pre(!q.includes(' ') && (q.length >= 3 || (q.length === 2 && /[^\x00-\x7f]/.test(q))));
+        fc.pre(!q.includes(' ') && (q.length >= 3 || (q.length === 2 && /[^ -~]/.test(q))));
         const corpus = corpusOf(words);
         const found = lookup(corpus).collect(q, () => true, Infinity);
         expect(new Set(found).size).toBe(found.length);

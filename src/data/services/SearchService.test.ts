@@ -155,7 +155,7 @@ describe('SearchService query normalisation and cache', () => {
 });
 
 describe('SearchService caches', () => {
-  const fromCache = async (s: SearchService, run: () => Promise<unknown>) => {
+  const fromCache = async (run: () => Promise<unknown>) => {
     const log = captureLog();
     await run();
     log.stop();
@@ -165,10 +165,10 @@ describe('SearchService caches', () => {
   it('keeps the most recent result pages only', async () => {
     const s = await service({ index: false });
     for (let p = 1; p <= RESULT_CACHE_PAGES + 1; p++) await s.search('card', undefined, p, 1);
-    expect(await fromCache(s, () => s.search('card', undefined, RESULT_CACHE_PAGES + 1, 1))).toBe(true);
-    expect(await fromCache(s, () => s.search('card', undefined, 2, 1))).toBe(true);
+    expect(await fromCache(() => s.search('card', undefined, RESULT_CACHE_PAGES + 1, 1))).toBe(true);
+    expect(await fromCache(() => s.search('card', undefined, 2, 1))).toBe(true);
     // Page 1 was the least recently used when the cache was full.
-    expect(await fromCache(s, () => s.search('card', undefined, 1, 1))).toBe(false);
+    expect(await fromCache(() => s.search('card', undefined, 1, 1))).toBe(false);
   });
 
   it('keeps the morpheme hits of the most recent queries only', async () => {
