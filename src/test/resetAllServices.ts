@@ -8,7 +8,6 @@ import { resetForTests as resetSearch } from '../data/services/SearchService';
 import { resetForTests as resetSimilar } from '../data/services/SimilarTermsService';
 import { resetForTests as resetTts } from '../data/services/TTSService';
 import { resetForTests as resetRandom } from '../presentation/practice/shuffle';
-import { resetForTests as resetKeptSearch } from '../searchWorkerJob';
 
 /**
  * Forgets every module-level instance and setting a test can leave behind, so the next one starts
@@ -22,7 +21,6 @@ export function resetAllServices(): void {
   resetMorphology();
   resetSimilar();
   resetSearch();
-  resetKeptSearch();
   resetTts();
   resetPackageInfo();
   SizeConfig.reset();

@@ -2,8 +2,12 @@
 // `// @vitest-environment jsdom` at the top of the file.
 import { afterAll, afterEach } from 'vitest';
 import { setDebugLogging, setLogSink } from '../core/log';
+import { setInProcessJobs } from '../platform/node/NodePlatform';
+import { createJobRunner } from '../worker/jobs';
 
 setDebugLogging(false);
+// The Node platform's stand-in for the background worker runs the browser worker's own jobs.
+setInProcessJobs(createJobRunner);
 
 // Work a screen started at idle time may still log after a file's last test; the worker's console
 // is closed by then, so such late lines are dropped.

@@ -5,7 +5,8 @@
 import { overrideSettings } from '../../src/core/settings';
 import { DataRepository } from '../../src/data/repositories/DataRepository';
 import { MorphologyService } from '../../src/data/services/MorphologyService';
-import { SearchService, type SearchFilters } from '../../src/data/services/SearchService';
+import type { SearchFilters } from '../../src/data/search/searchFilters';
+import { SearchService } from '../../src/data/services/SearchService';
 import { installToolPlatform, type Command } from '../cli';
 
 const FILTERS = ['specialty', 'source', 'morpheme'] as const;

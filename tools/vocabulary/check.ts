@@ -4,18 +4,11 @@
  */
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { SOURCE_FILTER_LABELS, SPECIALTY_FILTER_LABELS } from '../../src/data/search/searchFilters';
 import { ASSET_FILES, type AssetFile } from './build';
 
-/** The "专业领域" filter labels of the search panel: each must be a category's Chinese name. */
-export const SPECIALTY_FILTER_LABELS = [
-  '心脏病学', '神经学', '消化系统', '呼吸系统', '内分泌学', '妇产科学', '儿科学', '骨科学',
-  '皮肤科学', '肿瘤学', '急诊医学', '精神病学', '眼科学', '耳鼻喉科学', '泌尿科学',
-] as const;
-
-/** The "书籍来源" filter labels: each must be a textbook's title. */
-export const SOURCE_FILTER_LABELS = [
-  '医学术语', '临床指南', '解剖学', '病理学', '药理学', '诊断学', '实验室医学', '影像学', '外科学', '内科学',
-] as const;
+// The labels the search filters offer: each must name a category / a textbook of the assets.
+export { SOURCE_FILTER_LABELS, SPECIALTY_FILTER_LABELS };
 
 export const MIN_TERMS_PER_CATEGORY = 100;
 export const MIN_BOOKS_PER_CATEGORY = 2;

@@ -106,6 +106,36 @@ export function readStringArray(obj: JsonObject, key: string): string[] {
   return isAbsent(v) ? [] : checkStringArray(key, v);
 }
 
+/** A string that must be there; a missing one reads as the wrong type ("实际为 undefined"). */
+export function checkString(key: string, value: unknown): string {
+  if (typeof value !== 'string') throw wrongType(key, '字符串', value);
+  return value;
+}
+
+/** Any JSON number, fraction or not. */
+export function checkNumber(key: string, value: unknown): number {
+  if (typeof value !== 'number') throw wrongType(key, '数字', value);
+  return value;
+}
+
+export function checkArray(key: string, value: unknown): unknown[] {
+  if (!Array.isArray(value)) throw wrongType(key, '数组', value);
+  return value;
+}
+
+/** An optional list: absent reads as undefined. */
+export function readArray(obj: JsonObject, key: string): unknown[] | undefined {
+  const v = obj[key];
+  return isAbsent(v) ? undefined : checkArray(key, v);
+}
+
+export function readBool(obj: JsonObject, key: string, fallback: boolean): boolean {
+  const v = obj[key];
+  if (isAbsent(v)) return fallback;
+  if (typeof v !== 'boolean') throw wrongType(key, '布尔值', v);
+  return v;
+}
+
 /** Stable 32-bit hash of a string (so equal values hash alike across runs). */
 export function hashString(s: string): number {
   let h = 0;

@@ -9,7 +9,7 @@ import { SearchResult } from '../models/search/SearchResult';
 import { Word } from '../models/search/Word';
 import { DataRepository, resetForTests as resetRepository } from '../repositories/DataRepository';
 import { resetForTests as resetMorphology } from './MorphologyService';
-import { SearchService, resetForTests as resetSearch, type SearchServiceOptions } from './SearchService';
+import { MORPHEME_CACHE_QUERIES, RESULT_CACHE_PAGES, SearchService, resetForTests as resetSearch, type SearchServiceOptions } from './SearchService';
 
 /** The sample vocabulary plus terms that show the Chinese, pinyin and paging paths. */
 function vocabulary() {
@@ -151,6 +151,44 @@ describe('SearchService query normalisation and cache', () => {
     expect(terms(await s.search('card ', undefined, 1, 2))).toEqual(terms(p1));
     spaced.stop();
     expect(spaced.lines).toContain('尝试使用离线搜索');
+  });
+});
+
+describe('SearchService caches', () => {
+  const fromCache = async (run: () => Promise<unknown>) => {
+    const log = captureLog();
+    await run();
+    log.stop();
+    return log.lines.some((l) => l.startsWith('使用缓存的搜索结果: '));
+  };
+
+  it('keeps the most recent result pages only', async () => {
+    const s = await service({ index: false });
+    for (let p = 1; p <= RESULT_CACHE_PAGES + 1; p++) await s.search('card', undefined, p, 1);
+    expect(await fromCache(() => s.search('card', undefined, RESULT_CACHE_PAGES + 1, 1))).toBe(true);
+    expect(await fromCache(() => s.search('card', undefined, 2, 1))).toBe(true);
+    // Page 1 was the least recently used when the cache was full.
+    expect(await fromCache(() => s.search('card', undefined, 1, 1))).toBe(false);
+  });
+
+  it('keeps the morpheme hits of the most recent queries only', async () => {
+    const s = await service({ index: false });
+    const cardiHit = async () => (await s.searchOffline('cardi', undefined, 1, 20)).find((r) => r.isMorpheme)!;
+    const first = await cardiHit();
+    expect(await cardiHit()).toBe(first);
+    for (let i = 0; i < MORPHEME_CACHE_QUERIES; i++) await s.searchOffline(`q${i}`, undefined, 1, 1);
+    const again = await cardiHit();
+    expect(again).not.toBe(first);
+    expect(again.equals(first)).toBe(true);
+  });
+
+  it('forgets answers given before the words arrived', async () => {
+    installFixtureAssets(vocabulary());
+    resetRepository();
+    const s = new SearchService({ autoStart: false, buildIndex: false });
+    expect(await s.search('cardi', undefined, 1, 20)).toEqual([]);
+    await s.loadLocalData();
+    expect(terms(await s.search('cardi', undefined, 1, 20))).toContain('carditis');
   });
 });
 

@@ -13,7 +13,6 @@ import type {
 } from '../Platform';
 import { CachedPreferenceStore, type PreferenceBackend } from '../CachedPreferenceStore';
 import { PREFIX } from '../preferenceCodec';
-import { runJob } from '../workerJobs';
 
 /** In-memory backend shaped like localStorage: prefixed keys holding JSON text. */
 export class MemoryBackend implements PreferenceBackend {
@@ -132,13 +131,36 @@ export const nodeHttp: HttpClient = {
   },
 };
 
-/** Runs jobs in-process, but still copies message and answer as a real worker would. */
-export const inProcessWorker: BackgroundWorker = {
-  async run<Req, Res>(job: string, message: Req): Promise<Res> {
-    const answer = await runJob(job, structuredClone(message));
-    return structuredClone(answer) as Res;
-  },
+/** Runs a background job by name; rejects for a name it does not know. */
+export type JobRunner = (job: string, message: unknown) => Promise<unknown>;
+
+const noJobs: JobRunner = async (job) => {
+  throw new Error(`unknown background job: ${job}`);
 };
+
+/** Runs jobs in-process, but still copies message and answer as a real worker would. */
+export function createInProcessWorker(run: JobRunner): BackgroundWorker {
+  return {
+    async run<Req, Res>(job: string, message: Req): Promise<Res> {
+      const answer = await run(job, structuredClone(message));
+      return structuredClone(answer) as Res;
+    },
+  };
+}
+
+// platform/ knows no job: whoever installs this platform (test set-up, tools) supplies them.
+let makeJobRunner: () => JobRunner = () => noJobs;
+
+/** The jobs of the in-process worker of every Node platform made from now on; each platform gets a fresh runner. */
+export function setInProcessJobs(make: () => JobRunner): void {
+  makeJobRunner = make;
+}
+
+/** Makes the runner at the first job, so a platform that runs none costs nothing. */
+function lazyInProcessWorker(make: () => JobRunner): BackgroundWorker {
+  let run: JobRunner | null = null;
+  return createInProcessWorker((job, message) => (run ??= make())(job, message));
+}
 
 export interface NodePlatformOptions {
   assets?: AssetReader;
@@ -149,6 +171,8 @@ export interface NodePlatformOptions {
   speech?: SpeechEngine;
   http?: HttpClient;
   packageInfo?: PackageInfo | Error;
+  /** The worker's jobs (default: those given to setInProcessJobs). */
+  jobs?: () => JobRunner;
 }
 
 export interface NodePlatform extends Platform {
@@ -172,7 +196,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     assets: options.assets ?? new FileAssetReader(options.assetRoot ?? path.resolve(import.meta.dirname, '../../../public')),
     speech: options.speech ?? new FakeSpeechEngine(),
     http: options.http ?? nodeHttp,
-    worker: inProcessWorker,
+    worker: lazyInProcessWorker(options.jobs ?? makeJobRunner),
     packageInfo: {
       async read() {
         if (info instanceof Error) throw info;

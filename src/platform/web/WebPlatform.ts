@@ -1,9 +1,10 @@
-import type { AssetReader, BackgroundWorker, HttpClient, Platform, PreferenceStore, SpeechEngine, SpeechEvents, SpeechVoice } from '../Platform';
+import type { BackgroundWorker, HttpClient, Platform, PreferenceStore, SpeechEngine, SpeechEvents, SpeechVoice } from '../Platform';
 import { SpeechSettings } from '../SpeechSettings';
 import { CachedPreferenceStore, type PreferenceBackend } from '../CachedPreferenceStore';
 import { PREFIX } from '../preferenceCodec';
 import { webPackageInfo } from './webPackageInfo';
 import { windowErrorHooks } from './windowErrorHooks';
+import { createFetchHttp, FetchAssetReader } from './webFetch';
 
 /** Each preference under its own localStorage key, "tarvelo:" + key, holding JSON text. */
 export class LocalStorageBackend implements PreferenceBackend {
@@ -27,34 +28,9 @@ export class LocalStorageBackend implements PreferenceBackend {
   }
 }
 
-/** Assets are fetched from the app's own origin; the read-only texts are kept once read. */
-export class FetchAssetReader implements AssetReader {
-  private readonly cache = new Map<string, Promise<string>>();
+export { FetchAssetReader };
 
-  constructor(private readonly base = './') {}
-
-  loadString(path: string): Promise<string> {
-    let hit = this.cache.get(path);
-    if (!hit) {
-      hit = fetch(this.base + path).then(async (res) => {
-        if (!res.ok) throw new Error(`Unable to load asset: "${path}" (HTTP ${res.status})`);
-        return res.text();
-      });
-      hit.catch(() => this.cache.delete(path));
-      this.cache.set(path, hit);
-    }
-    return hit;
-  }
-}
-
-export const fetchHttp: HttpClient = {
-  async get(url, query, options) {
-    const u = new URL(url, window.location.href);
-    for (const [k, v] of Object.entries(query)) u.searchParams.set(k, v);
-    const res = await fetch(u, { signal: AbortSignal.timeout(options?.timeoutMs ?? 30_000) });
-    return { status: res.status, body: await res.text() };
-  },
-};
+export const fetchHttp: HttpClient = createFetchHttp(() => window.location.href);
 
 /**
  * speechSynthesis, which lists its voices only after "voiceschanged"; an English voice is chosen
@@ -144,7 +120,7 @@ export class LongLivedWebWorker implements BackgroundWorker {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
 
-  constructor(private readonly create: () => Worker = () => new Worker(new URL('../../worker.ts', import.meta.url), { type: 'module' })) {}
+  constructor(private readonly create: () => Worker = () => new Worker(new URL('../../worker/worker.ts', import.meta.url), { type: 'module' })) {}
 
   run<Req, Res>(job: string, message: Req): Promise<Res> {
     const w = this.ensureWorker();

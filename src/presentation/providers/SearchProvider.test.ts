@@ -4,10 +4,9 @@ import { Word } from '../../data/models/search/Word';
 import { WordDefinition } from '../../data/models/search/WordDefinition';
 import { resetForTests as resetRepository } from '../../data/repositories/DataRepository';
 import { resetForTests as resetMorphology } from '../../data/services/MorphologyService';
-import { runSearchJob } from '../../data/services/searchJob';
-import { resetForTests as resetSearch, type SearchFilters } from '../../data/services/SearchService';
+import type { SearchFilters } from '../../data/search/searchFilters';
+import { resetForTests as resetSearch } from '../../data/services/SearchService';
 import type { BackgroundWorker } from '../../platform/Platform';
-import { inProcessWorker } from '../../platform/node/NodePlatform';
 import { installFixtureAssets, sampleVocabulary } from '../../test/fixtures/vocabulary';
 import { SearchProvider, SLOW_SEARCH_MS, type SearchEngine } from './SearchProvider';
 
@@ -248,7 +247,8 @@ describe('the search job', () => {
 
   it('answers through the copying worker with results that rebuild into records, morpheme hits included', async () => {
     installFixtureAssets(sampleVocabulary());
-    const p = new SearchProvider({ worker: () => inProcessWorker });
+    // The platform's own in-process worker, running the browser worker's jobs.
+    const p = new SearchProvider();
     await p.search('cardi', undefined);
     expect(p.results[0]).toBeInstanceOf(SearchResult);
     expect(p.results.map((r) => [r.word.term, r.isMorpheme])).toEqual([
@@ -259,8 +259,11 @@ describe('the search job', () => {
     expect(p.results[0]!.word.morphemeAnalysis?.morphemes[0]?.meaning).toBe('心脏');
   });
 
-  it('answers "搜索错误: ..." when it cannot load the terms', async () => {
+  it('falls back to its own service when the worker cannot load the terms', async () => {
     installFixtureAssets({ ...sampleVocabulary(), terms: new Error('disk gone') });
-    expect(await runSearchJob({ query: 'cardio', page: 1, pageSize: 20 })).toMatch(/^搜索错误: /);
+    const lines = captureLog();
+    await new SearchProvider().search('cardio', undefined);
+    lines.stop();
+    expect(lines.lines.find((l) => l.startsWith('隔离搜索失败: '))).toMatch(/^隔离搜索失败: Error: 搜索错误: /);
   });
 });

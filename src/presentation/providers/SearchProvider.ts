@@ -1,10 +1,10 @@
 import { describe, log } from '../../core/log';
 import { ChangeNotifier } from '../../core/notifier';
 import { SearchResult } from '../../data/models/search/SearchResult';
-// Registers the job, so the in-process stand-in of the worker knows it too.
-import '../../data/services/searchJob';
-import type { SearchJobAnswer, SearchJobMessage } from '../../data/services/searchJob';
-import { isPinyinInitialsQuery, SearchService, type SearchFilters } from '../../data/services/SearchService';
+import { isPinyinInitialsQuery } from '../../data/search/pinyinQuery';
+import type { SearchFilters } from '../../data/search/searchFilters';
+import { SEARCH_JOB, SEARCH_WARM_UP_JOB, type SearchJobAnswer, type SearchJobMessage } from '../../data/search/SearchJobMessage';
+import { SearchService } from '../../data/services/SearchService';
 import { platform, type BackgroundWorker } from '../../platform/Platform';
 
 /** What the holder needs of the search service. */
@@ -97,7 +97,7 @@ export class SearchProvider extends ChangeNotifier {
    */
   warmUp(): Promise<void> {
     this.warming ??= this.worker()
-      .run<null, unknown>('searchWarmUp', null)
+      .run<null, unknown>(SEARCH_WARM_UP_JOB, null)
       .then(
         () => undefined,
         () => undefined,
@@ -128,7 +128,7 @@ export class SearchProvider extends ChangeNotifier {
   private async searchInWorker(query: string, filters: SearchFilters | undefined): Promise<void> {
     try {
       const message: SearchJobMessage = { query, filters, page: this.page, pageSize: this.pageSize };
-      const answer = await this.worker().run<SearchJobMessage, SearchJobAnswer>('search', message);
+      const answer = await this.worker().run<SearchJobMessage, SearchJobAnswer>(SEARCH_JOB, message);
       if (typeof answer === 'string') throw new Error(answer);
       this.results = answer.map((json) => SearchResult.fromJson(json));
       this.isLoading = false;

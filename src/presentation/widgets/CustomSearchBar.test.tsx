@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { captureLog, setLogSink } from '../../core/log';
-import type { SearchFilters } from '../../data/services/SearchService';
+import type { SearchFilters } from '../../data/search/searchFilters';
 import { fixtureFiles, sampleVocabulary } from '../../test/fixtures/vocabulary';
 import { MemoryAssetReader } from '../../platform/node/NodePlatform';
 import { renderApp } from '../../test/renderApp';

@@ -3,32 +3,13 @@ import { Button, Input, type InputRef } from 'antd-mobile';
 import { MdClose, MdSearch, MdTune } from 'react-icons/md';
 import { describe, log, stackOf } from '../../core/log';
 import { ThrottleTextInputFormatter } from '../../core/utils/ThrottleTextInputFormatter';
-import type { SearchFilters } from '../../data/services/SearchService';
+import { FILTER_GROUPS, type SearchFilters } from '../../data/search/searchFilters';
 import { useRead } from '../providers/Providers';
 import { SearchProvider } from '../providers/SearchProvider';
 import { useIsMounted } from '../useIsMounted';
 import { FilterCategoryWidget } from './FilterCategoryWidget';
 import { showToast } from './toast';
 import styles from './CustomSearchBar.module.css';
-
-/** The panel's groups, in order; the options are the labels users know. */
-export const FILTER_GROUPS: readonly { key: string; title: string; options: readonly string[] }[] = [
-  {
-    key: 'specialty',
-    title: '专业领域',
-    options: ['心脏病学', '神经学', '消化系统', '呼吸系统', '内分泌学', '妇产科学', '儿科学', '骨科学', '皮肤科学', '肿瘤学', '急诊医学', '精神病学', '眼科学', '耳鼻喉科学', '泌尿科学'],
-  },
-  {
-    key: 'source',
-    title: '书籍来源',
-    options: ['医学术语', '临床指南', '解剖学', '病理学', '药理学', '诊断学', '实验室医学', '影像学', '外科学', '内科学'],
-  },
-  {
-    key: 'morpheme',
-    title: '词根词缀',
-    options: ['cardio-', 'neuro-', 'gastro-', 'hemato-', 'dermato-', 'osteo-', '-itis', '-osis', '-ectomy', '-plasty', '-scopy', '-graphy', '-logy', '-pathy', '-megaly'],
-  },
-];
 
 const CHIP_COLOURS: Record<string, string> = { specialty: '#07C160', source: '#10AEFF', morpheme: '#8E44AD' };
 const TYPING_PAUSE_MS = 400;

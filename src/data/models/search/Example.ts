@@ -1,4 +1,5 @@
-import { combine, hashOptString, hashString, objectOf, optString, recordText, reqString } from './searchJson';
+import { asObject, checkString, readString } from '../jsonRead';
+import { combine, hashOptString, hashString, recordText } from './searchJson';
 
 export interface ExampleJson {
   text: string;
@@ -15,8 +16,8 @@ export class Example {
   ) {}
 
   static fromJson(json: unknown): Example {
-    const o = objectOf(json, 'Example');
-    return new Example(reqString(o, 'text'), optString(o, 'translation'), optString(o, 'source'));
+    const o = asObject(json, 'Example');
+    return new Example(checkString('text', o.text), readString(o, 'translation'), readString(o, 'source'));
   }
 
   toJson(): ExampleJson {

@@ -1,4 +1,5 @@
-import { combine, hashString, objectOf, recordText, reqString } from './searchJson';
+import { asObject, checkString } from '../jsonRead';
+import { combine, hashString, recordText } from './searchJson';
 
 export interface MorphemeJson {
   text: string;
@@ -19,8 +20,8 @@ export class Morpheme {
   ) {}
 
   static fromJson(json: unknown): Morpheme {
-    const o = objectOf(json, 'Morpheme');
-    return new Morpheme(reqString(o, 'text'), reqString(o, 'type'), reqString(o, 'meaning'));
+    const o = asObject(json, 'Morpheme');
+    return new Morpheme(checkString('text', o.text), checkString('type', o.type), checkString('meaning', o.meaning));
   }
 
   toJson(): MorphemeJson {

@@ -1,5 +1,6 @@
 import { Morpheme, type MorphemeJson } from './Morpheme';
-import { combine, frozen, hashRecords, hashString, objectOf, recordListEquals, recordText, reqArray, reqString } from './searchJson';
+import { asObject, checkArray, checkString } from '../jsonRead';
+import { combine, frozen, hashRecords, hashString, recordListEquals, recordText } from './searchJson';
 
 export interface MorphemeAnalysisJson {
   morphemes: MorphemeJson[];
@@ -17,8 +18,8 @@ export class MorphemeAnalysis {
   }
 
   static fromJson(json: unknown): MorphemeAnalysis {
-    const o = objectOf(json, 'MorphemeAnalysis');
-    return new MorphemeAnalysis(reqArray(o, 'morphemes').map(Morpheme.fromJson), reqString(o, 'fullMeaning'));
+    const o = asObject(json, 'MorphemeAnalysis');
+    return new MorphemeAnalysis(checkArray('morphemes', o.morphemes).map(Morpheme.fromJson), checkString('fullMeaning', o.fullMeaning));
   }
 
   toJson(): MorphemeAnalysisJson {

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { Example } from './Example';
 import { Morpheme } from './Morpheme';
 import { MorphemeAnalysis } from './MorphemeAnalysis';
@@ -66,6 +67,42 @@ describe('search records', () => {
     ['an id that is a number', wordJson({ id: 7 })],
   ])('fails with a type error: %s', (_name, json) => {
     expect(() => Word.fromJson(json)).toThrow(TypeError);
+  });
+
+  // These texts reach the log when an online answer or a worker answer is malformed.
+  it.each([
+    ['a missing id', () => Word.fromJson(wordJson({ id: undefined })), '"id" 应为字符串，实际为 undefined'],
+    ['specialties not a list', () => Word.fromJson(wordJson({ specialties: 'c' })), '"specialties" 应为数组，实际为 string'],
+    ['a synonym that is a number', () => Word.fromJson(wordJson({ synonyms: ['a', 3] })), '"synonyms"[1] 应为字符串，实际为 number'],
+    ['a word that is a list', () => Word.fromJson([]), 'Word 必须是JSON对象，实际为 array'],
+    ['a definition without language', () => Word.fromJson(wordJson({ definitions: [{ text: 'x' }] })), '"language" 应为字符串，实际为 undefined'],
+    ['a score that is text', () => SearchResult.fromJson({ word: wordJson(), relevanceScore: '1', matchedFields: [], highlightPositions: {} }), '"relevanceScore" 应为数字，实际为 string'],
+    ['a flag that is a number', () => SearchResult.fromJson({ word: wordJson(), relevanceScore: 1, matchedFields: [], highlightPositions: {}, isMorpheme: 1 }), '"isMorpheme" 应为布尔值，实际为 number'],
+    ['positions that are a number', () => SearchResult.fromJson({ word: wordJson(), relevanceScore: 1, matchedFields: [], highlightPositions: { term: 3 } }), '"highlightPositions.term" 应为数组，实际为 number'],
+    ['a position that is text', () => SearchResult.fromJson({ word: wordJson(), relevanceScore: 1, matchedFields: [], highlightPositions: { term: ['0'] } }), '"highlightPositions.term"[0] 应为数字，实际为 string'],
+  ])('names what is wrong: %s', (_name, read, message) => {
+    expect(read).toThrow(new TypeError(message));
+  });
+
+  it('reads any JSON as a record or fails with a type error', () => {
+    const valid = { word: wordJson({ morphemeAnalysis: { morphemes: [{ text: 'a', type: 'root', meaning: 'm' }], fullMeaning: 'm' } }), relevanceScore: 1, matchedFields: ['term'], highlightPositions: { term: [0, 1] } };
+    const keys = ['word', 'relevanceScore', 'matchedFields', 'highlightPositions', 'isMorpheme'];
+    const wordKeys = Object.keys(valid.word);
+    const json = fc.oneof(
+      fc.jsonValue(),
+      fc.dictionary(fc.constantFrom(...keys), fc.jsonValue({ maxDepth: 2 }), { maxKeys: 3 }).map((m) => ({ ...valid, ...m })),
+      fc.dictionary(fc.constantFrom(...wordKeys), fc.jsonValue({ maxDepth: 2 }), { maxKeys: 3 }).map((m) => ({ ...valid, word: { ...valid.word, ...m } })),
+    );
+    fc.assert(
+      fc.property(json, (value) => {
+        try {
+          expect(SearchResult.fromJson(value)).toBeInstanceOf(SearchResult);
+        } catch (e) {
+          if (!(e instanceof TypeError)) throw e;
+        }
+      }),
+      { numRuns: 500 },
+    );
   });
 
   it('reads scores as doubles, positions as integers and a missing morpheme flag as false', () => {

@@ -1,6 +1,6 @@
 import { Word, type WordJson } from './Word';
-import { combine, frozen, hashNumber, hashString, hashStrings, objectOf, recordText, reqArray, stringListEquals, stringsOf } from './searchJson';
-import { jsonTypeOf } from '../jsonRead';
+import { asObject, checkArray, checkNumber, checkStringArray, jsonTypeOf, readBool } from '../jsonRead';
+import { combine, frozen, hashNumber, hashString, hashStrings, recordText, stringListEquals } from './searchJson';
 
 /** Matched field name → [start, end) of the match in that field's text. */
 export type HighlightPositions = Readonly<Record<string, readonly number[]>>;
@@ -14,13 +14,12 @@ export interface SearchResultJson {
 }
 
 function readPositions(value: unknown): HighlightPositions {
-  const o = objectOf(value, 'highlightPositions');
+  const o = asObject(value, 'highlightPositions');
   const out: Record<string, readonly number[]> = {};
   for (const [key, list] of Object.entries(o)) {
-    if (!Array.isArray(list)) throw new TypeError(`"highlightPositions.${key}" 应为数组，实际为 ${jsonTypeOf(list)}`);
     // Any JSON number reads as an integer (3.0 → 3).
     out[key] = Object.freeze(
-      list.map((n, i) => {
+      checkArray(`highlightPositions.${key}`, list).map((n, i) => {
         if (typeof n !== 'number') throw new TypeError(`"highlightPositions.${key}"[${i}] 应为数字，实际为 ${jsonTypeOf(n)}`);
         return Math.trunc(n);
       }),
@@ -54,19 +53,15 @@ export class SearchResult {
   }
 
   static fromJson(json: unknown): SearchResult {
-    const o = objectOf(json, 'SearchResult');
-    const score = o.relevanceScore;
-    if (typeof score !== 'number') throw new TypeError(`"relevanceScore" 应为数字，实际为 ${jsonTypeOf(score)}`);
-    const flag = o.isMorpheme;
-    if (flag !== undefined && flag !== null && typeof flag !== 'boolean') {
-      throw new TypeError(`"isMorpheme" 应为布尔值，实际为 ${jsonTypeOf(flag)}`);
-    }
+    const o = asObject(json, 'SearchResult');
+    const score = checkNumber('relevanceScore', o.relevanceScore);
+    const flag = readBool(o, 'isMorpheme', false);
     return new SearchResult(
       Word.fromJson(o.word),
       score,
-      stringsOf('matchedFields', reqArray(o, 'matchedFields')),
+      Object.freeze(checkStringArray('matchedFields', checkArray('matchedFields', o.matchedFields))),
       readPositions(o.highlightPositions),
-      flag === true,
+      flag,
     );
   }
 

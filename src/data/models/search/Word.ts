@@ -1,24 +1,8 @@
 import { Example, type ExampleJson } from './Example';
 import { MorphemeAnalysis, type MorphemeAnalysisJson } from './MorphemeAnalysis';
 import { WordDefinition, type WordDefinitionJson } from './WordDefinition';
-import {
-  combine,
-  frozen,
-  hashOptString,
-  hashRecords,
-  hashString,
-  hashStrings,
-  objectOf,
-  optArray,
-  optEquals,
-  optString,
-  recordListEquals,
-  recordText,
-  reqArray,
-  reqString,
-  stringListEquals,
-  stringsOf,
-} from './searchJson';
+import { asObject, checkArray, checkString, checkStringArray, isAbsent, readArray, readString } from '../jsonRead';
+import { combine, frozen, hashOptString, hashRecords, hashString, hashStrings, optEquals, recordListEquals, recordText, stringListEquals } from './searchJson';
 
 export interface WordJson {
   id: string;
@@ -51,6 +35,8 @@ export interface WordInit {
 }
 
 const optFrozen = <T,>(items: readonly T[] | undefined) => (items === undefined ? undefined : frozen(items));
+/** A list of strings (read once, frozen so the record keeps it without a copy). */
+const strings = (key: string, list: unknown[]): readonly string[] => Object.freeze(checkStringArray(key, list));
 
 /** One searchable word: a term, or a root, prefix or suffix. */
 export class Word {
@@ -81,22 +67,22 @@ export class Word {
   }
 
   static fromJson(json: unknown): Word {
-    const o = objectOf(json, 'Word');
+    const o = asObject(json, 'Word');
     const analysis = o.morphemeAnalysis;
-    const synonyms = optArray(o, 'synonyms');
-    const antonyms = optArray(o, 'antonyms');
+    const synonyms = readArray(o, 'synonyms');
+    const antonyms = readArray(o, 'antonyms');
     return new Word({
-      id: reqString(o, 'id'),
-      term: reqString(o, 'term'),
-      pronunciation: optString(o, 'pronunciation'),
-      partOfSpeech: stringsOf('partOfSpeech', reqArray(o, 'partOfSpeech')),
-      definitions: reqArray(o, 'definitions').map(WordDefinition.fromJson),
-      specialties: stringsOf('specialties', reqArray(o, 'specialties')),
-      sources: stringsOf('sources', reqArray(o, 'sources')),
-      morphemeAnalysis: analysis === undefined || analysis === null ? undefined : MorphemeAnalysis.fromJson(analysis),
-      synonyms: synonyms && stringsOf('synonyms', synonyms),
-      antonyms: antonyms && stringsOf('antonyms', antonyms),
-      examples: optArray(o, 'examples')?.map(Example.fromJson),
+      id: checkString('id', o.id),
+      term: checkString('term', o.term),
+      pronunciation: readString(o, 'pronunciation'),
+      partOfSpeech: strings('partOfSpeech', checkArray('partOfSpeech', o.partOfSpeech)),
+      definitions: checkArray('definitions', o.definitions).map(WordDefinition.fromJson),
+      specialties: strings('specialties', checkArray('specialties', o.specialties)),
+      sources: strings('sources', checkArray('sources', o.sources)),
+      morphemeAnalysis: isAbsent(analysis) ? undefined : MorphemeAnalysis.fromJson(analysis),
+      synonyms: synonyms && strings('synonyms', synonyms),
+      antonyms: antonyms && strings('antonyms', antonyms),
+      examples: readArray(o, 'examples')?.map(Example.fromJson),
     });
   }
 

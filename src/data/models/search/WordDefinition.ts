@@ -1,4 +1,5 @@
-import { combine, hashOptString, hashString, objectOf, optString, recordText, reqString } from './searchJson';
+import { asObject, checkString, readString } from '../jsonRead';
+import { combine, hashOptString, hashString, recordText } from './searchJson';
 
 export interface WordDefinitionJson {
   language: string;
@@ -15,8 +16,8 @@ export class WordDefinition {
   ) {}
 
   static fromJson(json: unknown): WordDefinition {
-    const o = objectOf(json, 'WordDefinition');
-    return new WordDefinition(reqString(o, 'language'), reqString(o, 'text'), optString(o, 'context'));
+    const o = asObject(json, 'WordDefinition');
+    return new WordDefinition(checkString('language', o.language), checkString('text', o.text), readString(o, 'context'));
   }
 
   toJson(): WordDefinitionJson {

@@ -1,55 +1,9 @@
 /**
- * Shared helpers of the search records: strict readers (a missing required key or a wrongly typed
- * value is a TypeError), the text form used in logs, and element-wise equality and hashing.
+ * Shared helpers of the search records: the text form used in logs, and element-wise equality and
+ * hashing. Their JSON is read with the readers of ../jsonRead (a missing required key or a wrongly
+ * typed value is a TypeError).
  */
-import { hashList, hashNumber, hashString, jsonTypeOf, type JsonObject } from '../jsonRead';
-
-export function objectOf(json: unknown, what: string): JsonObject {
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-    throw new TypeError(`${what} 必须是JSON对象，实际为 ${jsonTypeOf(json)}`);
-  }
-  return json as JsonObject;
-}
-
-function wrong(key: string, expected: string, value: unknown): TypeError {
-  return new TypeError(`"${key}" 应为${expected}，实际为 ${jsonTypeOf(value)}`);
-}
-
-export function reqString(obj: JsonObject, key: string): string {
-  const v = obj[key];
-  if (typeof v !== 'string') throw wrong(key, '字符串', v);
-  return v;
-}
-
-/** An optional string: absent or null reads as undefined. */
-export function optString(obj: JsonObject, key: string): string | undefined {
-  const v = obj[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'string') throw wrong(key, '字符串', v);
-  return v;
-}
-
-export function reqArray(obj: JsonObject, key: string): unknown[] {
-  const v = obj[key];
-  if (!Array.isArray(v)) throw wrong(key, '数组', v);
-  return v;
-}
-
-export function optArray(obj: JsonObject, key: string): unknown[] | undefined {
-  const v = obj[key];
-  if (v === undefined || v === null) return undefined;
-  if (!Array.isArray(v)) throw wrong(key, '数组', v);
-  return v;
-}
-
-export function stringsOf(key: string, values: unknown[]): readonly string[] {
-  return Object.freeze(
-    values.map((e, i) => {
-      if (typeof e !== 'string') throw new TypeError(`"${key}"[${i}] 应为字符串，实际为 ${jsonTypeOf(e)}`);
-      return e;
-    }),
-  );
-}
+import { hashList, hashNumber, hashString } from '../jsonRead';
 
 export function frozen<T>(items: readonly T[]): readonly T[] {
   return Object.isFrozen(items) ? items : Object.freeze([...items]);
