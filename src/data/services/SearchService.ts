@@ -24,6 +24,7 @@ import { SearchCorpus } from '../search/SearchCorpus';
 import { filterLabels, filterPredicate, hasFilters, NO_LABELS, type FilterLabels, type SearchFilters } from '../search/searchFilters';
 import { termsToWords } from '../search/termToWord';
 import { MorphologyService } from './MorphologyService';
+import { rootTypeLabel } from '../models/rootTypes';
 
 /** An unreachable endpoint must not hold a search up for ever. */
 export const ONLINE_TIMEOUT_MS = 5000;
@@ -40,18 +41,6 @@ export const RESULT_CACHE_PAGES = 200;
  */
 export const MORPHEME_CACHE_QUERIES = 500;
 
-function rootTypeText(type: string): string {
-  switch (type) {
-    case 'prefix':
-      return '前缀';
-    case 'suffix':
-      return '后缀';
-    case 'connecting':
-      return '连接词';
-    default:
-      return '词根';
-  }
-}
 
 export interface SearchServiceOptions {
   /** Start the morphology initialisation and the data load on creation (default true). */
@@ -384,7 +373,7 @@ export class SearchService {
       log.warn('词根列表为空，请确保先初始化数据');
       return [];
     }
-    const hits = morphemeHits(roots, q, rootTypeText);
+    const hits = morphemeHits(roots, q, rootTypeLabel);
     this.morphemeCache.set(key, hits);
     return hits;
   }
