@@ -162,21 +162,25 @@ describe('SearchService caches', () => {
     return log.lines.some((l) => l.startsWith('使用缓存的搜索结果: '));
   };
 
-  it('keeps the most recent result pages only', async () => {
+  // The caches keep two generations of at most the bound each: an entry untouched for twice the
+  // bound of newer ones is gone, one used again is kept.
+  it('keeps the recently used result pages only', async () => {
     const s = await service({ index: false });
-    for (let p = 1; p <= RESULT_CACHE_PAGES + 1; p++) await s.search('card', undefined, p, 1);
-    expect(await fromCache(() => s.search('card', undefined, RESULT_CACHE_PAGES + 1, 1))).toBe(true);
-    expect(await fromCache(() => s.search('card', undefined, 2, 1))).toBe(true);
-    // Page 1 was the least recently used when the cache was full.
-    expect(await fromCache(() => s.search('card', undefined, 1, 1))).toBe(false);
+    const n = RESULT_CACHE_PAGES;
+    for (let p = 1; p <= n; p++) await s.search('card', undefined, p, 1);
+    expect(await fromCache(() => s.search('card', undefined, 1, 1))).toBe(true);
+    for (let p = n + 1; p < 2 * n; p++) await s.search('card', undefined, p, 1);
+    expect(await fromCache(() => s.search('card', undefined, 2 * n - 1, 1))).toBe(true);
+    expect(await fromCache(() => s.search('card', undefined, 1, 1))).toBe(true);
+    expect(await fromCache(() => s.search('card', undefined, 2, 1))).toBe(false);
   });
 
-  it('keeps the morpheme hits of the most recent queries only', async () => {
+  it('keeps the morpheme hits of the recent queries only', async () => {
     const s = await service({ index: false });
     const cardiHit = async () => (await s.searchOffline('cardi', undefined, 1, 20)).find((r) => r.isMorpheme)!;
     const first = await cardiHit();
     expect(await cardiHit()).toBe(first);
-    for (let i = 0; i < MORPHEME_CACHE_QUERIES; i++) await s.searchOffline(`q${i}`, undefined, 1, 1);
+    for (let i = 0; i < 2 * MORPHEME_CACHE_QUERIES; i++) await s.searchOffline(`q${i}`, undefined, 1, 1);
     const again = await cardiHit();
     expect(again).not.toBe(first);
     expect(again.equals(first)).toBe(true);

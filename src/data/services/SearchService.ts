@@ -3,7 +3,7 @@
  * vocabulary's roots as morpheme hits, bounded result caches, the online API first and the offline
  * search when that fails. The parts live in ../search/.
  */
-import { LRUCache } from 'lru-cache';
+import QuickLRU from 'quick-lru';
 import { describe, log } from '../../core/log';
 import { waitAtMost } from '../../core/async';
 import { settings } from '../../core/settings';
@@ -31,6 +31,9 @@ export const ONLINE_TIMEOUT_MS = 5000;
 const SCAN_LIMIT = 100;
 const PINYIN_LIMIT = 100;
 /**
+ * Both caches are least-recently-used over two generations (quick-lru): they hold at most twice
+ * their bound, and an entry used again moves to the newer one.
+ *
  * A page is at most a few dozen results sharing the service's words, and a session types some
  * dozens of queries: 200 pages keep every recent one while a long-lived worker's memory stays flat.
  */
@@ -70,8 +73,8 @@ export class SearchService {
    */
   private pairIndex: HanPairIndex | null = null;
   private pairBuild: Generator<void, void, void> | null = null;
-  private readonly resultCache = new LRUCache<string, SearchResult[]>({ max: RESULT_CACHE_PAGES });
-  private readonly morphemeCache = new LRUCache<string, SearchResult[]>({ max: MORPHEME_CACHE_QUERIES });
+  private readonly resultCache = new QuickLRU<string, SearchResult[]>({ maxSize: RESULT_CACHE_PAGES });
+  private readonly morphemeCache = new QuickLRU<string, SearchResult[]>({ maxSize: MORPHEME_CACHE_QUERIES });
   private labels: FilterLabels = NO_LABELS;
   private initials: InitialsIndex | null = null;
   private initialsLoad: Promise<InitialsIndex | null> | null = null;
