@@ -106,6 +106,8 @@ describe('QuizToMatchingScreen', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: '完成' }));
     expect(app.nav.stack).toHaveLength(1);
     expect(screen.getByRole('tab', { name: '测试', selected: true })).toBeInTheDocument();
+    await flush(0);
+    expect(screen.getByRole('heading', { name: '测验选项' })).toBeInTheDocument();
   });
 
   it('commits a correct pair only when its 400 ms line is drawn', async () => {
@@ -271,6 +273,8 @@ describe('QuizToMatchingScreen', () => {
     });
     expect(app.nav.stack).toHaveLength(1);
     expect(screen.getByRole('tab', { name: '测试', selected: true })).toBeInTheDocument();
+    await flush(0);
+    expect(screen.getByRole('heading', { name: '测验选项' })).toBeInTheDocument();
   });
 
   it('shows the error state for an unknown textbook, reloads on request, and back simply closes it', async () => {
@@ -284,7 +288,7 @@ describe('QuizToMatchingScreen', () => {
     await flush(50);
     expect(screen.getByRole('heading', { name: '出错了' })).toBeInTheDocument();
     log.stop();
-    app.nav.push(<div>cover</div>);
+    act(() => void app.nav.push(<div>cover</div>));
     act(() => {
       app.nav.handleBack();
       app.nav.handleBack();

@@ -104,6 +104,8 @@ describe('QuizToSpeedViewScreen', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: '完成' }));
     expect(app.nav.stack).toHaveLength(1);
     expect(screen.getByRole('tab', { name: '测试', selected: true })).toBeInTheDocument();
+    await flush(0);
+    expect(screen.getByRole('heading', { name: '测验选项' })).toBeInTheDocument();
   });
 
   it('opens learned entries uncovered and offers the summary on entry; "完成" returns to the opener', async () => {
@@ -186,5 +188,7 @@ describe('QuizToSpeedViewScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
     expect(app.nav.stack).toHaveLength(1);
     expect(screen.getByRole('tab', { name: '测试', selected: true })).toBeInTheDocument();
+    await flush(0);
+    expect(screen.getByRole('heading', { name: '测验选项' })).toBeInTheDocument();
   });
 });
