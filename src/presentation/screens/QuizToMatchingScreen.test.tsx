@@ -2,12 +2,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../../core/log';
-import { resetForTests as resetRepository } from '../../data/repositories/DataRepository';
-import { resetForTests as resetData } from '../../data/services/DataService';
 import { MemoryAssetReader } from '../../platform/node/NodePlatform';
-import { resetForTests as resetRandom, setRandomForTests } from '../practice/shuffle';
+import { setRandomForTests } from '../practice/shuffle';
 import { bookJson, categoryJson, fixtureFiles, rootJson, termJson } from '../../test/fixtures/vocabulary';
 import { renderApp } from '../../test/renderApp';
+import { resetAllServices } from '../../test/resetAllServices';
 import { matchingMeaningOfTerm } from '../widgets/MatchingQuestion';
 import type { PracticeRouteProps } from '../practice/PracticeHost';
 import { QuizToMatchingScreen } from './QuizToMatchingScreen';
@@ -68,13 +67,9 @@ async function match(i: number) {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  resetRepository();
-  resetData();
+  resetAllServices();
 });
-afterEach(() => {
-  vi.useRealTimers();
-  resetRandom();
-});
+afterEach(() => vi.useRealTimers());
 
 describe('QuizToMatchingScreen', () => {
   it('plays 12 items as batches of 5, 5 and 2, recording each pair, then opens the summary', async () => {

@@ -2,12 +2,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../../core/log';
-import { resetForTests as resetRepository } from '../../data/repositories/DataRepository';
-import { resetForTests as resetData } from '../../data/services/DataService';
-import { resetForTests as resetMorphology } from '../../data/services/MorphologyService';
 import { MemoryAssetReader } from '../../platform/node/NodePlatform';
 import { bookJson, categoryJson, fixtureFiles, rootJson, termJson } from '../../test/fixtures/vocabulary';
 import { renderApp } from '../../test/renderApp';
+import { resetAllServices } from '../../test/resetAllServices';
 import type { PracticeRouteProps } from '../practice/PracticeHost';
 import { QuizToSpeedViewScreen } from './QuizToSpeedViewScreen';
 
@@ -56,9 +54,7 @@ const storedIds = (app: Awaited<ReturnType<typeof open>>, key = TERM_RECORD) => 
 
 beforeEach(() => {
   vi.useFakeTimers();
-  resetRepository();
-  resetData();
-  resetMorphology();
+  resetAllServices();
 });
 afterEach(() => vi.useRealTimers());
 
