@@ -1,12 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../core/log';
-import { resetForTests as resetTTS } from '../data/services/TTSService';
 import { installPlatform } from '../platform/Platform';
 import { createNodePlatform, FakeSpeechEngine } from '../platform/node/NodePlatform';
+import { resetAllServices } from '../test/resetAllServices';
 import { runStep } from './startup';
 import { startupSteps } from './startupSteps';
 
-afterEach(() => resetTTS());
+beforeEach(() => resetAllServices());
 
 /** An engine that refuses its set-up, as one without an English voice may. */
 class RefusingEngine extends FakeSpeechEngine {

@@ -4,30 +4,15 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { captureLog } from '../core/log';
 import type { QuizMode, QuizType } from '../core/constants/QuizType';
-import { resetForTests as resetRepository } from '../data/repositories/DataRepository';
-import { resetForTests as resetData } from '../data/services/DataService';
-import { resetForTests as resetProgress } from '../data/services/LearningProgressService';
-import { resetForTests as resetMorphology } from '../data/services/MorphologyService';
-import { resetForTests as resetSimilar } from '../data/services/SimilarTermsService';
-import { resetForTests as resetTts } from '../data/services/TTSService';
 import { MemoryAssetReader } from '../platform/node/NodePlatform';
 import { fixtureFiles, sampleVocabulary, type FixtureAssets } from './fixtures/vocabulary';
 import { renderApp } from './renderApp';
+import { resetAllServices } from './resetAllServices';
 import type { PracticeUi, SummaryExit } from '../presentation/practice/PracticeSession';
-import { resetForTests as resetRandom, setRandomForTests } from '../presentation/practice/shuffle';
+import { setRandomForTests } from '../presentation/practice/shuffle';
 
 /** Keeps every shuffle in list order, so a test knows which card comes next. */
 export const inOrder = () => 0.9999;
-
-export function resetPracticeServices(): void {
-  resetRepository();
-  resetData();
-  resetProgress();
-  resetMorphology();
-  resetSimilar();
-  resetTts();
-  resetRandom();
-}
 
 /**
  * Fake timers, fresh services and captured log lines around every test of the calling file;
@@ -38,7 +23,7 @@ export function practiceTestSetup(): { readonly lines: string[] } {
   beforeEach(() => {
     vi.useFakeTimers();
     log = captureLog();
-    resetPracticeServices();
+    resetAllServices();
   });
   afterEach(() => {
     vi.useRealTimers();

@@ -4,7 +4,8 @@ import { captureLog } from '../../core/log';
 import type { WrongQuestionsService } from '../../data/services/WrongQuestionsService';
 import { wrongQuestionBook } from '../../data/models/wrongQuestionBook';
 import { bookJson, categoryJson, installFixturePlatform, termJson } from '../../test/fixtures/vocabulary';
-import { fakePracticeUi, inOrder, learningRecord, prefs, resetPracticeServices } from '../../test/practiceTestKit';
+import { fakePracticeUi, inOrder, learningRecord, prefs } from '../../test/practiceTestKit';
+import { resetAllServices } from '../../test/resetAllServices';
 import { LearningProgressProvider } from '../providers/LearningProgressProvider';
 import { resolvePracticeContext } from './loadPracticeItems';
 import { LINE_DRAW_MS, MatchingSession, NEXT_BATCH_MS, WRONG_FLASH_MS } from './MatchingSession';
@@ -55,7 +56,7 @@ let log: ReturnType<typeof captureLog>;
 beforeEach(() => {
   vi.useFakeTimers();
   log = captureLog();
-  resetPracticeServices();
+  resetAllServices();
   setRandomForTests(inOrder);
 });
 afterEach(() => {

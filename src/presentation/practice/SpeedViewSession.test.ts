@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../../core/log';
 import type { QuizType } from '../../core/constants/QuizType';
 import { bookJson, categoryJson, installFixturePlatform, rootJson, termJson } from '../../test/fixtures/vocabulary';
-import { fakePracticeUi, learningRecord, prefs, resetPracticeServices, wrongEntry } from '../../test/practiceTestKit';
+import { fakePracticeUi, learningRecord, prefs, wrongEntry } from '../../test/practiceTestKit';
+import { resetAllServices } from '../../test/resetAllServices';
 import { itemWord } from './loadPracticeItems';
 import { LearningProgressProvider } from '../providers/LearningProgressProvider';
 import { SpeedViewSession } from './SpeedViewSession';
@@ -37,7 +38,7 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 let log: ReturnType<typeof captureLog>;
 beforeEach(() => {
   log = captureLog();
-  resetPracticeServices();
+  resetAllServices();
 });
 afterEach(() => log.stop());
 

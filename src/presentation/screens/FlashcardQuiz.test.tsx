@@ -5,7 +5,8 @@ import { setLogSink } from '../../core/log';
 import { SimilarTerm } from '../../data/models/SimilarTerm';
 import { SimilarTermsService } from '../../data/services/SimilarTermsService';
 import type { FakeSpeechEngine } from '../../platform/node/NodePlatform';
-import { learningRecord, renderPractice, resetPracticeServices, settle, wrongEntry } from '../../test/practiceTestKit';
+import { learningRecord, renderPractice, settle, wrongEntry } from '../../test/practiceTestKit';
+import { resetAllServices } from '../../test/resetAllServices';
 import type { PracticeRouteProps } from '../practice/PracticeHost';
 import { QuizToFlashcardScreen } from './QuizToFlashcardScreen';
 
@@ -44,7 +45,7 @@ const next = () => tap(screen.getByRole('button', { name: /^(下一个|完成)$/
 beforeEach(() => {
   vi.useFakeTimers();
   setLogSink(() => {});
-  resetPracticeServices();
+  resetAllServices();
 });
 afterEach(() => {
   vi.useRealTimers();

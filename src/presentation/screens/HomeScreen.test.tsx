@@ -3,20 +3,16 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../core/log';
 import { formatBuildTime } from '../../core/utils/formatBuildTime';
-import { PackageInfoUtils, resetForTests as resetPackageInfo } from '../../core/utils/PackageInfoUtils';
-import { resetForTests as resetRepository } from '../../data/repositories/DataRepository';
-import { resetForTests as resetData } from '../../data/services/DataService';
-import { resetForTests as resetSearch, SearchService } from '../../data/services/SearchService';
+import { PackageInfoUtils } from '../../core/utils/PackageInfoUtils';
+import { SearchService } from '../../data/services/SearchService';
 import { MemoryAssetReader, type NodePlatformOptions } from '../../platform/node/NodePlatform';
 import { fixtureFiles, sampleVocabulary } from '../../test/fixtures/vocabulary';
 import { renderApp } from '../../test/renderApp';
+import { resetAllServices } from '../../test/resetAllServices';
 import { HomeScreen } from './HomeScreen';
 
 beforeEach(() => {
-  resetRepository();
-  resetData();
-  resetSearch();
-  resetPackageInfo();
+  resetAllServices();
   setLogSink(() => {});
 });
 afterEach(() => setLogSink(null));

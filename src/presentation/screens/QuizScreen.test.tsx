@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { useState, type ReactElement } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { LearningProgressProvider } from '../providers/LearningProgressProvider';
 import { QuizSelectionState } from '../providers/QuizSelectionState';
 import { BookSource } from '../../data/models/BookSource';
 import { SpecialtyCategory } from '../../data/models/SpecialtyCategory';
@@ -59,6 +60,15 @@ describe('without a selection', () => {
 
 describe('with a selection', () => {
   it('shows the choice and its progress rows: the largest mode counts, the total waits for the look-up', async () => {
+    // The learned counts are held until the first frame has been checked, so none arrives outside act.
+    let openGate!: () => void;
+    const gate = new Promise<void>((resolve) => (openGate = resolve));
+    const loadMaxProgress = LearningProgressProvider.prototype.loadMaxProgress;
+    const held = vi.spyOn(LearningProgressProvider.prototype, 'loadMaxProgress').mockImplementation(async function (this: LearningProgressProvider, ...args) {
+      await gate;
+      return loadMaxProgress.apply(this, args);
+    });
+    onTestFinished(() => held.mockRestore());
     const book = terminology();
     await renderPractice(<Hub book={book} />, {
       wait: false,
@@ -70,6 +80,7 @@ describe('with a selection', () => {
     expect(screen.getByText('心脏病学 - 医学术语')).toBeInTheDocument();
     // The textbook record has no counts: until they come, the total is the progress, else 1.
     expect(within(row('单词进度')).getByText('0/1 词')).toBeInTheDocument();
+    act(() => openGate());
     await settle(50);
     await settle(50);
     expect(within(row('单词进度')).getByText('2/3 词')).toBeInTheDocument();

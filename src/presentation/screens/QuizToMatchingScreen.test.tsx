@@ -2,12 +2,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../../core/log';
-import { resetForTests as resetRepository } from '../../data/repositories/DataRepository';
-import { resetForTests as resetData } from '../../data/services/DataService';
 import { MemoryAssetReader } from '../../platform/node/NodePlatform';
-import { resetForTests as resetRandom, setRandomForTests } from '../practice/shuffle';
+import { setRandomForTests } from '../practice/shuffle';
 import { bookJson, categoryJson, fixtureFiles, rootJson, termJson } from '../../test/fixtures/vocabulary';
 import { renderApp } from '../../test/renderApp';
+import { resetAllServices } from '../../test/resetAllServices';
 import { matchingMeaningOfTerm } from '../widgets/MatchingQuestion';
 import type { PracticeRouteProps } from '../practice/PracticeHost';
 import { QuizToMatchingScreen } from './QuizToMatchingScreen';
@@ -68,13 +67,9 @@ async function match(i: number) {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  resetRepository();
-  resetData();
+  resetAllServices();
 });
-afterEach(() => {
-  vi.useRealTimers();
-  resetRandom();
-});
+afterEach(() => vi.useRealTimers());
 
 describe('QuizToMatchingScreen', () => {
   it('plays 12 items as batches of 5, 5 and 2, recording each pair, then opens the summary', async () => {
@@ -106,6 +101,8 @@ describe('QuizToMatchingScreen', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: '完成' }));
     expect(app.nav.stack).toHaveLength(1);
     expect(screen.getByRole('tab', { name: '测试', selected: true })).toBeInTheDocument();
+    await flush(0);
+    expect(screen.getByRole('heading', { name: '测验选项' })).toBeInTheDocument();
   });
 
   it('commits a correct pair only when its 400 ms line is drawn', async () => {
@@ -271,6 +268,8 @@ describe('QuizToMatchingScreen', () => {
     });
     expect(app.nav.stack).toHaveLength(1);
     expect(screen.getByRole('tab', { name: '测试', selected: true })).toBeInTheDocument();
+    await flush(0);
+    expect(screen.getByRole('heading', { name: '测验选项' })).toBeInTheDocument();
   });
 
   it('shows the error state for an unknown textbook, reloads on request, and back simply closes it', async () => {
@@ -284,7 +283,7 @@ describe('QuizToMatchingScreen', () => {
     await flush(50);
     expect(screen.getByRole('heading', { name: '出错了' })).toBeInTheDocument();
     log.stop();
-    app.nav.push(<div>cover</div>);
+    act(() => void app.nav.push(<div>cover</div>));
     act(() => {
       app.nav.handleBack();
       app.nav.handleBack();

@@ -2,12 +2,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../../core/log';
-import { resetForTests as resetRepository } from '../../data/repositories/DataRepository';
-import { resetForTests as resetData } from '../../data/services/DataService';
-import { resetForTests as resetMorphology } from '../../data/services/MorphologyService';
 import { MemoryAssetReader } from '../../platform/node/NodePlatform';
 import { bookJson, categoryJson, fixtureFiles, rootJson, termJson } from '../../test/fixtures/vocabulary';
 import { renderApp } from '../../test/renderApp';
+import { resetAllServices } from '../../test/resetAllServices';
 import type { PracticeRouteProps } from '../practice/PracticeHost';
 import { QuizToSpeedViewScreen } from './QuizToSpeedViewScreen';
 
@@ -56,9 +54,7 @@ const storedIds = (app: Awaited<ReturnType<typeof open>>, key = TERM_RECORD) => 
 
 beforeEach(() => {
   vi.useFakeTimers();
-  resetRepository();
-  resetData();
-  resetMorphology();
+  resetAllServices();
 });
 afterEach(() => vi.useRealTimers());
 
@@ -104,6 +100,8 @@ describe('QuizToSpeedViewScreen', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: '完成' }));
     expect(app.nav.stack).toHaveLength(1);
     expect(screen.getByRole('tab', { name: '测试', selected: true })).toBeInTheDocument();
+    await flush(0);
+    expect(screen.getByRole('heading', { name: '测验选项' })).toBeInTheDocument();
   });
 
   it('opens learned entries uncovered and offers the summary on entry; "完成" returns to the opener', async () => {
@@ -186,5 +184,7 @@ describe('QuizToSpeedViewScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
     expect(app.nav.stack).toHaveLength(1);
     expect(screen.getByRole('tab', { name: '测试', selected: true })).toBeInTheDocument();
+    await flush(0);
+    expect(screen.getByRole('heading', { name: '测验选项' })).toBeInTheDocument();
   });
 });
