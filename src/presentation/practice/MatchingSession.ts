@@ -186,17 +186,7 @@ export class MatchingSession extends SessionBase<MatchingDeps> {
 
   private async recordLearning(index: number): Promise<void> {
     const item = this.items[index];
-    if (!item || this.learnedIds.has(item.id)) return;
-    const { bookSource, category, quizType, progress } = this.deps;
-    try {
-      await progress.recordLearnedItem(bookSource, category, item.id, MODE, quizType);
-    } catch (e) {
-      log.error('记录学习进度失败: ', describe(e));
-      return;
-    }
-    if (!this.shown) return;
-    this.learnedIds.add(item.id);
-    this.changed();
+    if (item) await this.recordLearned(this.deps.bookSource, this.deps.category, item.id);
   }
 
   /** "跳过": the next batch, or the summary after the last one. */

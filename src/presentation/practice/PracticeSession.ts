@@ -100,6 +100,25 @@ export abstract class SessionBase<D extends SessionDeps = SessionDeps> extends C
   }
 
   /**
+   * Stores an item as learned in this mode's record and counts it once stored; false when it was
+   * learned already, the write failed (logged) or the screen closed meanwhile.
+   */
+  protected async recordLearned(bookSource: BookSource, category: SpecialtyCategory, itemId: string): Promise<boolean> {
+    if (this.learnedIds.has(itemId)) return false;
+    const { quizType, progress } = this.deps;
+    try {
+      await progress.recordLearnedItem(bookSource, category, itemId, this.mode, quizType);
+    } catch (e) {
+      log.error('记录学习进度失败: ', describe(e));
+      return false;
+    }
+    if (!this.shown) return false;
+    this.learnedIds.add(itemId);
+    this.changed();
+    return true;
+  }
+
+  /**
    * Loads this mode's record and takes its learned ids; false when the screen closed meanwhile. A
    * record that cannot be loaded leaves the practice to start without one.
    */

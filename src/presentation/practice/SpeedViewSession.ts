@@ -112,17 +112,7 @@ export class SpeedViewSession extends SessionBase<SpeedViewDeps> {
 
   private async recordLearning(item: PracticeItem): Promise<void> {
     const context = this.context;
-    if (!context || this.learnedIds.has(item.id)) return;
-    const { quizType, progress } = this.deps;
-    try {
-      await progress.recordLearnedItem(context.bookSource, context.category, item.id, MODE, quizType);
-    } catch (e) {
-      log.error('记录学习进度失败: ', describe(e));
-      return;
-    }
-    if (!this.shown) return;
-    this.learnedIds.add(item.id);
-    this.changed();
+    if (!context || !(await this.recordLearned(context.bookSource, context.category, item.id))) return;
     if (this.learnedCount === this.items.length) this.deps.ui.showSummary(this.items.length, this.items.length);
   }
 
