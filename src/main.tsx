@@ -17,9 +17,11 @@ function isNativeApp(): boolean {
   return Boolean((window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.());
 }
 
-async function choosePlatform(): Promise<Platform> {
-  if (isNativeApp()) return (await import('./platform/native/NativePlatform')).createNativePlatform();
-  return (await import('./platform/web/WebPlatform')).createWebPlatform();
+/** The platform, and whether its preferences outlive this visit (a browser may refuse storage). */
+async function choosePlatform(): Promise<{ platform: Platform; preferencesPersist: () => Promise<boolean> }> {
+  if (isNativeApp()) return { platform: (await import('./platform/native/NativePlatform')).createNativePlatform(), preferencesPersist: async () => true };
+  const web = (await import('./platform/web/WebPlatform')).createWebPlatform();
+  return { platform: web, preferencesPersist: web.preferencesPersist };
 }
 
 function reportUiError(kind: string) {
@@ -54,9 +56,11 @@ async function main(): Promise<void> {
   setDebugLogging(import.meta.env.DEV || new URLSearchParams(window.location.search).has('debug'));
 
   // 1. Bind to the platform before the first screen exists.
-  installPlatform(await choosePlatform());
-  // 2. The preference store, loaded once.
+  const chosen = await choosePlatform();
+  installPlatform(chosen.platform);
+  // 2. The preference store, loaded once; over memory when the browser refuses local storage.
   const store = await platform().preferences();
+  const storageBlocked = !(await chosen.preferencesPersist());
   // 3. Portrait only (the manifest and the Android activity lock it too).
   try {
     await platform().orientation.lockPortrait();
@@ -87,7 +91,7 @@ async function main(): Promise<void> {
     onCaughtError: reportUiError('caught: '),
     onRecoverableError: reportUiError('recoverable: '),
   });
-  root.render(<MyApp store={store} navigator={nav} />);
+  root.render(<MyApp store={store} navigator={nav} storageBlocked={storageBlocked} />);
 
   // The bounded service steps read and index the vocabulary, which takes hundreds of milliseconds
   // on a slow phone; nothing on the first screens needs it, so it waits until home is drawn and

@@ -13,6 +13,8 @@ import { HomeScreen } from '../presentation/screens/HomeScreen';
 import { LoginScreen } from '../presentation/screens/LoginScreen';
 import { SplashScreen } from './SplashScreen';
 import { holderRegistrations } from './holders';
+import { StorageBlockedNotice } from './StorageBlockedNotice';
+import noticeStyles from './StorageBlockedNotice.module.css';
 
 /**
  * The search service starts reading and indexing the terms as soon as it exists, and the search
@@ -68,9 +70,11 @@ export interface MyAppProps {
   /** Tests drive the navigator themselves and leave the browser history alone. */
   browserHistory?: boolean;
   navigator?: Navigator;
+  /** The browser refused local storage: the store lasts this visit only, and a notice says so. */
+  storageBlocked?: boolean;
 }
 
-export function MyApp({ store, initialRoute = '/', browserHistory = true, navigator }: MyAppProps) {
+export function MyApp({ store, initialRoute = '/', browserHistory = true, navigator, storageBlocked = false }: MyAppProps) {
   useScreenMetrics();
   const registry = useMemo(() => new HolderRegistry(store, registrations), [store]);
   const nav = useMemo(() => {
@@ -81,7 +85,16 @@ export function MyApp({ store, initialRoute = '/', browserHistory = true, naviga
   return (
     <ConfigProvider locale={zhCN}>
       <Providers registry={registry}>
-        <NavigatorView navigator={nav} browserHistory={browserHistory} />
+        {storageBlocked ? (
+          <div className={noticeStyles.shell}>
+            <StorageBlockedNotice />
+            <div className={noticeStyles.screens}>
+              <NavigatorView navigator={nav} browserHistory={browserHistory} />
+            </div>
+          </div>
+        ) : (
+          <NavigatorView navigator={nav} browserHistory={browserHistory} />
+        )}
       </Providers>
     </ConfigProvider>
   );

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../core/log';
 import { CachedPreferenceStore } from './CachedPreferenceStore';
 import { MemoryBackend } from './node/NodePlatform';
@@ -64,7 +64,7 @@ describe('CachedPreferenceStore', () => {
     expect(backend.raw('is_first_run')).toBe('yes');
   });
 
-  it('keeps a refused write in memory and persists it with the next successful write', async () => {
+  it('keeps a refused write in memory and persists it once a write of another key lands', async () => {
     const backend = new MemoryBackend();
     const store = await CachedPreferenceStore.open(backend);
     backend.failWrites = new Error('QuotaExceededError');
@@ -73,8 +73,28 @@ describe('CachedPreferenceStore', () => {
     expect(backend.raw('learning_record_x')).toBeUndefined();
     backend.failWrites = null;
     await store.setBool('auto_play_pronunciation', true);
-    expect(backend.raw('learning_record_x')).toBe('"{\\"a\\":1}"');
     expect(backend.raw('auto_play_pronunciation')).toBe('true');
+    await vi.waitFor(() => expect(backend.raw('learning_record_x')).toBe('"{\\"a\\":1}"'));
+  });
+
+  it('a key that cannot fit rejects only its own writes: other keys land, and a later value of it that fits persists', async () => {
+    const backend = new MemoryBackend();
+    backend.capacity = 200;
+    const store = await CachedPreferenceStore.open(backend);
+    const big = 'x'.repeat(300);
+    await expect(store.setString('learning_record_x', big)).rejects.toMatchObject({ name: 'QuotaExceededError' });
+    // Each write of another key lands, though the refused one is tried again after each.
+    await store.setBool('auto_play_pronunciation', true);
+    await store.setString('last_active_category_id', 'c1');
+    expect(backend.raw('auto_play_pronunciation')).toBe('true');
+    expect(backend.raw('last_active_category_id')).toBe('"c1"');
+    expect(backend.raw('learning_record_x')).toBeUndefined();
+    await expect(store.setString('learning_record_x', big + 'y')).rejects.toMatchObject({ name: 'QuotaExceededError' });
+    await store.setString('learning_record_x', 'small');
+    expect(backend.raw('learning_record_x')).toBe('"small"');
+    // The refused value is not tried again over the newer one.
+    await new Promise((r) => setTimeout(r, 0));
+    expect(backend.raw('learning_record_x')).toBe('"small"');
   });
 
   it('lands overlapping writes of one key in order, newest last', async () => {
@@ -82,5 +102,47 @@ describe('CachedPreferenceStore', () => {
     const store = await CachedPreferenceStore.open(backend);
     await Promise.all([store.setString('k', '1'), store.setString('k', '2'), store.setString('k', '3')]);
     expect(backend.raw('k')).toBe('"3"');
+  });
+
+  it('starts a write of a key only when the one in flight has finished, while other keys go ahead', async () => {
+    const backend = new MemoryBackend();
+    const store = await CachedPreferenceStore.open(backend);
+    const landed: string[] = [];
+    const write = backend.write.bind(backend);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    backend.write = async (key, encoded) => {
+      // The first value of "k" is slow to land.
+      if (encoded === '"1"') await held;
+      await write(key, encoded);
+      landed.push(`${key}=${encoded}`);
+    };
+    const first = store.setString('k', '1');
+    await new Promise((r) => setTimeout(r, 0));
+    const second = store.setString('k', '2');
+    const other = store.setString('other', 'o');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(landed).toEqual(['other="o"']);
+    release();
+    await Promise.all([first, second, other]);
+    expect(landed).toEqual(['other="o"', 'k="1"', 'k="2"']);
+    expect(backend.raw('k')).toBe('"2"');
+  });
+
+  it('skips a safety copy that cannot fit, with a log line, and writes the key it protects', async () => {
+    const raw = '[' + 'x'.repeat(500);
+    const backend = new MemoryBackend({ wrong_questions: raw });
+    // Room for the new book, not for a second copy of the old one.
+    backend.capacity = backend.used() + 100;
+    const cap = captureLog();
+    const store = await CachedPreferenceStore.open(backend);
+    await store.setString('wrong_questions', '[]');
+    await store.setBool('is_first_run', false);
+    cap.stop();
+    expect(backend.raw('wrong_questions')).toBe('"[]"');
+    expect(backend.raw('is_first_run')).toBe('false');
+    expect(backend.raw('unreadable_wrong_questions')).toBeUndefined();
+    expect(store.containsKey('unreadable_wrong_questions')).toBe(false);
+    expect(cap.lines.some((l) => l.includes('unreadable_wrong_questions') && l.includes('QuotaExceededError'))).toBe(true);
   });
 });

@@ -1,4 +1,5 @@
 import type { PreferenceStore } from './Platform';
+import { log } from '../core/log';
 import { decodePreference, encodePreference, type PrefValue } from './preferenceCodec';
 
 /** Where the encoded preferences are persisted: localStorage, Capacitor Preferences, a Map. */
@@ -10,9 +11,10 @@ export interface PreferenceBackend {
 }
 
 /**
- * The preference store over a backend: an in-memory copy loaded once, written through. When the
- * backend refuses a write (storage full), the copy keeps the value and the key stays pending, so the
- * next write that succeeds persists it as well.
+ * The preference store over a backend: an in-memory copy loaded once, written through. Each key is
+ * written on its own, so a value the backend refuses (storage full) holds up no other key. A refused
+ * write rejects for its caller; the copy keeps the value and the key stays pending, so a later write
+ * of it, or the next write of any key that lands, tries it again.
  */
 export class CachedPreferenceStore implements PreferenceStore {
   private readonly values = new Map<string, PrefValue>();
@@ -22,8 +24,12 @@ export class CachedPreferenceStore implements PreferenceStore {
    */
   private readonly unreadable = new Map<string, string>();
   private readonly pending = new Map<string, PrefValue | null>();
-  /** Flushes run one after another so an older value never lands after a newer one. */
-  private chain: Promise<void> = Promise.resolve();
+  /** Safety copies of unreadable text, by the key they protect: written just before that key. */
+  private readonly safetyCopies = new Map<string, { key: string; raw: string }>();
+  /** Pending keys whose last write was refused. */
+  private readonly refused = new Set<string>();
+  /** Per key, writes run one after another so an older value never lands after a newer one. */
+  private readonly chains = new Map<string, Promise<void>>();
 
   private constructor(private readonly backend: PreferenceBackend) {}
 
@@ -68,14 +74,14 @@ export class CachedPreferenceStore implements PreferenceStore {
     this.setAsideUnreadable(key);
     this.values.delete(key);
     this.pending.set(key, null);
-    return this.flush();
+    return this.flush(key);
   }
 
   private set(key: string, value: PrefValue): Promise<void> {
     this.setAsideUnreadable(key);
     this.values.set(key, value);
     this.pending.set(key, value);
-    return this.flush();
+    return this.flush(key);
   }
 
   private setAsideUnreadable(key: string): void {
@@ -86,22 +92,60 @@ export class CachedPreferenceStore implements PreferenceStore {
     // An earlier backup is never replaced.
     if (this.values.has(backup) || this.unreadable.has(backup)) return;
     this.values.set(backup, raw);
-    this.pending.set(backup, raw);
+    this.safetyCopies.set(key, { key: backup, raw });
   }
 
-  /** Persists every pending change; the first refusal rejects and leaves the rest pending. */
-  private flush(): Promise<void> {
-    const run = this.chain.then(() => this.flushPending());
-    this.chain = run.catch(() => undefined);
+  /** Persists the pending change of `key` after the writes of that key queued before it. */
+  private flush(key: string): Promise<void> {
+    const run = (this.chains.get(key) ?? Promise.resolve()).then(() => this.flushKey(key));
+    const settled = run.catch(() => undefined);
+    this.chains.set(key, settled);
+    void settled.then(() => {
+      if (this.chains.get(key) === settled) this.chains.delete(key);
+    });
     return run;
   }
 
-  private async flushPending(): Promise<void> {
-    for (const [key, value] of [...this.pending]) {
+  private async flushKey(key: string): Promise<void> {
+    await this.writeSafetyCopy(key);
+    // An earlier run may have written the newest value already.
+    if (!this.pending.has(key)) return;
+    const value = this.pending.get(key)!;
+    try {
       if (value === null) await this.backend.delete(key);
       else await this.backend.write(key, encodePreference(value));
-      // A newer change of the same key may have arrived while we waited.
-      if (this.pending.get(key) === value) this.pending.delete(key);
+    } catch (e) {
+      this.refused.add(key);
+      throw e;
+    }
+    // A newer change of the same key may have arrived while we waited.
+    if (this.pending.get(key) === value) this.pending.delete(key);
+    this.refused.delete(key);
+    this.retryRefused();
+  }
+
+  /** A write landed, so there may be room again for those refused before. */
+  private retryRefused(): void {
+    for (const key of [...this.refused]) {
+      this.refused.delete(key);
+      // Refused again: flushKey marks it once more, and its callers were told the first time.
+      this.flush(key).catch(() => undefined);
+    }
+  }
+
+  /**
+   * A copy too large to fit must not hold up the write it protects, or every later value of that
+   * key would be lost too: it is skipped and logged.
+   */
+  private async writeSafetyCopy(key: string): Promise<void> {
+    const copy = this.safetyCopies.get(key);
+    if (!copy) return;
+    this.safetyCopies.delete(key);
+    try {
+      await this.backend.write(copy.key, encodePreference(copy.raw));
+    } catch (e) {
+      this.values.delete(copy.key);
+      log.warn('无法读取的原值副本写入失败，已跳过: ', copy.key, ' ', e);
     }
   }
 }

@@ -19,6 +19,11 @@ export class MemoryBackend implements PreferenceBackend {
   readonly entries = new Map<string, string>();
   /** When set, every write and delete is refused, as a full storage would. */
   failWrites: Error | null = null;
+  /**
+   * Room for the characters of every prefixed key and value, as a browser counts its quota; a write
+   * that would pass it is refused with a QuotaExceededError.
+   */
+  capacity = Infinity;
 
   constructor(initial: Record<string, string> = {}) {
     for (const [k, v] of Object.entries(initial)) this.entries.set(PREFIX + k, v);
@@ -32,7 +37,18 @@ export class MemoryBackend implements PreferenceBackend {
 
   async write(key: string, encoded: string): Promise<void> {
     if (this.failWrites) throw this.failWrites;
-    this.entries.set(PREFIX + key, encoded);
+    const full = PREFIX + key;
+    const old = this.entries.get(full);
+    const after = this.used() - (old === undefined ? 0 : full.length + old.length) + full.length + encoded.length;
+    if (after > this.capacity) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    this.entries.set(full, encoded);
+  }
+
+  /** Characters taken by keys and values. */
+  used(): number {
+    let n = 0;
+    for (const [k, v] of this.entries) n += k.length + v.length;
+    return n;
   }
 
   async delete(key: string): Promise<void> {

@@ -1,4 +1,5 @@
-import { LongLivedWebWorker } from './WebPlatform';
+import { captureLog } from '../../core/log';
+import { LongLivedWebWorker, openWebPreferences } from './WebPlatform';
 
 interface Request {
   id: number;
@@ -77,5 +78,42 @@ describe('LongLivedWebWorker', () => {
     created[0]!.answer(created[0]!.received[0]!.id, { ok: true, value: 'kept' });
     await expect(other).resolves.toBe('kept');
     expect(created).toHaveLength(1);
+  });
+});
+
+/** A Storage over a Map; `broken` makes every read throw, as a browser that blocks site data may. */
+function fakeStorage(entries: Record<string, string>, broken = false): Storage {
+  const map = new Map(Object.entries(entries));
+  const guard = () => {
+    if (broken) throw new DOMException('Access is denied for this document.', 'SecurityError');
+  };
+  return {
+    get length() {
+      guard();
+      return map.size;
+    },
+    key: (i: number) => (guard(), [...map.keys()][i] ?? null),
+    getItem: (k: string) => (guard(), map.get(k) ?? null),
+    setItem: (k: string, v: string) => void map.set(k, v),
+    removeItem: (k: string) => void map.delete(k),
+    clear: () => map.clear(),
+  };
+}
+
+describe('openWebPreferences', () => {
+  it.each([
+    ['localStorage', fakeStorage({ 'tarvelo:is_first_run': 'false' }), true, false, 0],
+    ['no localStorage', null, false, undefined, 0],
+    ['a localStorage whose reads throw', fakeStorage({ 'tarvelo:is_first_run': 'false' }, true), false, undefined, 1],
+  ])('over %s', async (_, storage, persistent, firstRun, warnings) => {
+    const cap = captureLog();
+    const opened = await openWebPreferences(storage);
+    cap.stop();
+    expect(cap.lines.filter((l) => l.startsWith('浏览器禁止了本地存储，改用内存存储: SecurityError'))).toHaveLength(warnings);
+    expect(opened.persistent).toBe(persistent);
+    expect(opened.store.getBool('is_first_run')).toBe(firstRun);
+    // Writes work either way; over memory they last this visit.
+    await opened.store.setString('last_active_category_id', 'c1');
+    expect(opened.store.getString('last_active_category_id')).toBe('c1');
   });
 });

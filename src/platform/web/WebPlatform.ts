@@ -2,6 +2,7 @@ import type { BackgroundWorker, HttpClient, Platform, PreferenceStore, SpeechEng
 import { SpeechSettings } from '../SpeechSettings';
 import { CachedPreferenceStore, type PreferenceBackend } from '../CachedPreferenceStore';
 import { PREFIX } from '../preferenceCodec';
+import { describe, log } from '../../core/log';
 import { webPackageInfo } from './webPackageInfo';
 import { windowErrorHooks } from './windowErrorHooks';
 import { createFetchHttp, FetchAssetReader } from './webFetch';
@@ -26,6 +27,52 @@ export class LocalStorageBackend implements PreferenceBackend {
   async delete(key: string): Promise<void> {
     this.storage.removeItem(PREFIX + key);
   }
+}
+
+/** Preferences kept for this visit only, when the browser refuses local storage to the page. */
+export class VisitOnlyBackend implements PreferenceBackend {
+  private readonly entries = new Map<string, string>();
+
+  async loadAll(): Promise<Map<string, string>> {
+    return new Map(this.entries);
+  }
+
+  async write(key: string, encoded: string): Promise<void> {
+    this.entries.set(key, encoded);
+  }
+
+  async delete(key: string): Promise<void> {
+    this.entries.delete(key);
+  }
+}
+
+/**
+ * The page's localStorage, or null when the browser refuses it: with site data blocked, reading
+ * the property throws a SecurityError; some browsers have none at all.
+ */
+export function usableLocalStorage(): Storage | null {
+  try {
+    const storage = window.localStorage;
+    if (!storage) throw new Error('localStorage is not available');
+    // Some refuse only when it is used.
+    void storage.length;
+    return storage;
+  } catch (e) {
+    log.warn('浏览器禁止了本地存储，改用内存存储: ', describe(e));
+    return null;
+  }
+}
+
+/** Preferences over localStorage, or over memory for this visit when the browser refuses it. */
+export async function openWebPreferences(storage: Storage | null = usableLocalStorage()): Promise<{ store: PreferenceStore; persistent: boolean }> {
+  if (storage) {
+    try {
+      return { store: await CachedPreferenceStore.open(new LocalStorageBackend(storage)), persistent: true };
+    } catch (e) {
+      log.warn('浏览器禁止了本地存储，改用内存存储: ', describe(e));
+    }
+  }
+  return { store: await CachedPreferenceStore.open(new VisitOnlyBackend()), persistent: false };
 }
 
 export { FetchAssetReader };
@@ -166,11 +213,18 @@ export class LongLivedWebWorker implements BackgroundWorker {
 
 export const webWorker: BackgroundWorker = new LongLivedWebWorker();
 
-export function createWebPlatform(): Platform {
-  let store: Promise<PreferenceStore> | null = null;
+export interface WebPlatform extends Platform {
+  /** False once the preferences are open over memory: nothing is kept after this visit. */
+  preferencesPersist(): Promise<boolean>;
+}
+
+export function createWebPlatform(): WebPlatform {
+  let opened: ReturnType<typeof openWebPreferences> | null = null;
+  const open = () => (opened ??= openWebPreferences());
   return {
     name: 'web',
-    preferences: () => (store ??= CachedPreferenceStore.open(new LocalStorageBackend())),
+    preferences: async () => (await open()).store,
+    preferencesPersist: async () => (await open()).persistent,
     assets: new FetchAssetReader(),
     speech: new WebSpeechEngine(),
     http: fetchHttp,

@@ -89,7 +89,9 @@ export class FlashcardSession extends PracticeSession<FlashcardDeps> {
   private async recordLearning(item: PracticeItem | undefined): Promise<void> {
     if (!isPracticeItem(item) || this.learnedIds.has(item.id)) return;
     const { bookSource, category, quizType } = this.deps;
+    // A refused write is logged by the service; the screen says so once and does not count it.
     const ok = await LearningProgressService.instance.updateLearningRecord(bookSource, category, item.id, MODE, quizType);
+    if (!ok) this.reportUnsaved();
     if (!ok || !this.shown) return;
     this.learnedIds.add(item.id);
     this.changed();

@@ -146,20 +146,27 @@ export class MultipleChoiceSession extends PracticeSession<MultipleChoiceDeps> {
   }
 
   private async recordLearning(item: PracticeItem): Promise<void> {
-    if (!isPracticeItem(item) || this.learnedIds.has(item.id)) return;
-    const { bookSource, category, quizType, progress } = this.deps;
-    await progress.recordLearnedItem(bookSource, category, item.id, MODE, quizType);
-    this.learnedIds.add(item.id);
+    if (!isPracticeItem(item)) return;
+    const { bookSource, category } = this.deps;
+    if (!(await this.recordLearned(bookSource, category, item.id))) return;
     log.debug(() => `【调试】已记录学习项目: ${item.id}, 总已学习: ${this.learnedIds.size}`);
-    this.changed();
   }
 
-  /** A wrong answer: into the book unless the item already has an open entry. No message. */
+  /**
+   * A wrong answer: into the book unless the item already has an open entry. No message, unless the
+   * book could not be stored.
+   */
   private async addToWrongQuestions(item: PracticeItem): Promise<void> {
     if (item.id === '') return;
     const { bookSource, category, quizType } = this.deps;
-    if (await this.wrong.isWrongQuestion(item.id, category.id)) return;
-    await this.wrong.addWrongQuestion(WrongQuestionRecord.create(item.id, category.id, bookSource.id, quizType));
+    try {
+      if (await this.wrong.isWrongQuestion(item.id, category.id)) return;
+      await this.wrong.addWrongQuestion(WrongQuestionRecord.create(item.id, category.id, bookSource.id, quizType));
+    } catch (e) {
+      log.error('保存错题本失败: ', describe(e));
+      this.reportUnsaved();
+      return;
+    }
     if (this.current === item) {
       this.markedWrong = true;
       this.changed();

@@ -144,9 +144,10 @@ export function PracticeHost({
         if (category && bookSource) {
           requestAnimationFrame(() => {
             if (!isMounted()) return;
-            void progress.saveLastActiveContent(bookSource, category, quizMode, quizType).then(() => {
-              log.info(`${modeLabel}: 已保存最后活跃内容 - `, category.nameZh, ', ', bookSource.title);
-            });
+            progress.saveLastActiveContent(bookSource, category, quizMode, quizType).then(
+              () => log.info(`${modeLabel}: 已保存最后活跃内容 - `, category.nameZh, ', ', bookSource.title),
+              (e: unknown) => log.error('保存最后活跃内容失败: ', describe(e)),
+            );
           });
         }
       } catch (e) {

@@ -22,7 +22,8 @@ export interface PracticeUi {
   isShown(): boolean;
   onAutoFlipChanged(on: boolean): void;
   showSummary(totalCount: number, completedCount: number, exit?: SummaryExit): void;
-  toast(text: string): void;
+  /** A message at the bottom; `error` shows it red, a little longer. */
+  toast(text: string, options?: { error?: boolean }): void;
   afterNextFrame(step: () => void): void;
   /**
    * Runs `step` once the next frame has been painted: work a tap needs but its answer does not.
@@ -30,6 +31,11 @@ export interface PracticeUi {
    */
   afterPaint(step: () => void, options?: { beforeLeaving?: boolean }): void;
 }
+
+/** Said once per practice screen when a learned item or a wrong answer could not be stored. */
+export const UNSAVED_MESSAGE = '存储空间不足，进度未保存';
+/** Said when the bookmark button's change could not be stored. */
+export const BOOKMARK_UNSAVED_MESSAGE = '存储空间不足，错题本未保存';
 
 /** What every practice is given. */
 export interface SessionDeps {
@@ -54,6 +60,8 @@ export abstract class SessionBase<D extends SessionDeps = SessionDeps> extends C
   learnedIds = new Set<string>();
 
   protected readonly random: RandomSource = createRandom();
+
+  private unsavedSaid = false;
 
   constructor(
     protected readonly deps: D,
@@ -100,8 +108,18 @@ export abstract class SessionBase<D extends SessionDeps = SessionDeps> extends C
   }
 
   /**
+   * A write of this practice's progress was refused. The screen says so once, however many follow:
+   * a message per card would bury the practice.
+   */
+  protected reportUnsaved(): void {
+    if (this.unsavedSaid || !this.shown) return;
+    this.unsavedSaid = true;
+    this.deps.ui.toast(UNSAVED_MESSAGE, { error: true });
+  }
+
+  /**
    * Stores an item as learned in this mode's record and counts it once stored; false when it was
-   * learned already, the write failed (logged) or the screen closed meanwhile.
+   * learned already, the write failed (logged and reported) or the screen closed meanwhile.
    */
   protected async recordLearned(bookSource: BookSource, category: SpecialtyCategory, itemId: string): Promise<boolean> {
     if (this.learnedIds.has(itemId)) return false;
@@ -110,6 +128,7 @@ export abstract class SessionBase<D extends SessionDeps = SessionDeps> extends C
       await progress.recordLearnedItem(bookSource, category, itemId, this.mode, quizType);
     } catch (e) {
       log.error('记录学习进度失败: ', describe(e));
+      this.reportUnsaved();
       return false;
     }
     if (!this.shown) return false;
@@ -199,23 +218,28 @@ export abstract class PracticeSession<D extends PracticeDeps = PracticeDeps> ext
     this.changed();
   }
 
-  /** The bookmark button. Failures of the book are not caught: they reach the app's error handler. */
+  /**
+   * The bookmark button. Its state changes once the book is stored: a refused write leaves it as it
+   * was and says so. A book that cannot be read is not caught: that reaches the app's error handler.
+   */
   async toggleWrongQuestion(): Promise<void> {
     const item = this.current;
     if (!item || item.id === '') return;
     const { bookSource, category, quizType } = this.deps;
     const wasMarked = await this.wrong.isWrongQuestion(item.id, category.id);
+    try {
+      if (wasMarked) await this.wrong.removeWrongQuestion(item.id, category.id);
+      else await this.wrong.addWrongQuestion(WrongQuestionRecord.create(item.id, category.id, bookSource.id, quizType));
+    } catch (e) {
+      log.error('保存错题本失败: ', describe(e));
+      if (this.shown) this.deps.ui.toast(BOOKMARK_UNSAVED_MESSAGE, { error: true });
+      return;
+    }
     if (this.current === item) {
       this.markedWrong = !wasMarked;
       this.changed();
     }
-    if (wasMarked) {
-      await this.wrong.removeWrongQuestion(item.id, category.id);
-      if (this.shown) this.deps.ui.toast('已从错题本移除');
-    } else {
-      await this.wrong.addWrongQuestion(WrongQuestionRecord.create(item.id, category.id, bookSource.id, quizType));
-      if (this.shown) this.deps.ui.toast('已加入错题本');
-    }
+    if (this.shown) this.deps.ui.toast(wasMarked ? '已从错题本移除' : '已加入错题本');
   }
 
   protected autoPlayPronunciationIfEnabled(): void {

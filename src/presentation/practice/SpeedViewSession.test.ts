@@ -8,6 +8,7 @@ import { resetAllServices } from '../../test/resetAllServices';
 import { itemWord } from './loadPracticeItems';
 import { LearningProgressProvider } from '../providers/LearningProgressProvider';
 import { SpeedViewSession } from './SpeedViewSession';
+import { UNSAVED_MESSAGE } from './PracticeSession';
 
 const RECORD = 'learning_record_c1_b1_term_speed_view';
 
@@ -28,7 +29,7 @@ async function open(preferences: Record<string, unknown> = {}, { bookSourceId = 
   const session = new SpeedViewSession({ categoryId: 'c1', bookSourceId, quizType, progress, ui: screen.ui });
   const store = await platform.preferences();
   const stored = () => (JSON.parse(store.getString(RECORD) ?? '{"learnedItemIds":[]}') as { learnedItemIds: string[] }).learnedItemIds;
-  return { session, screen, store, stored };
+  return { session, screen, store, stored, backend: platform.backend };
 }
 
 const revealed = (s: SpeedViewSession) => s.items.map((_, i) => s.isRevealed(i));
@@ -116,5 +117,39 @@ describe('SpeedViewSession', () => {
     screen.close();
     await started;
     expect([session.loading, session.items, session.categoryTitle]).toEqual([true, [], null]);
+  });
+
+  describe('refused writes', () => {
+    /** The learned ids the backend holds, not the store's copy. */
+    const persisted = (backend: { raw(key: string): string | undefined }) =>
+      (JSON.parse(JSON.parse(backend.raw(RECORD) ?? '"{\\"learnedItemIds\\":[]}"') as string) as { learnedItemIds: string[] }).learnedItemIds;
+
+    it('an uncovered entry whose record is refused is not counted, and the screen says so once', async () => {
+      const { session, screen, backend } = await open();
+      await session.start();
+      backend.failWrites = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      session.toggleItemReveal(0);
+      session.toggleItemReveal(1);
+      await settle();
+      expect([session.learnedCount, screen.toasts]).toEqual([0, [UNSAVED_MESSAGE]]);
+      backend.failWrites = null;
+      session.toggleItemReveal(2);
+      await settle();
+      expect([session.learnedCount, screen.toasts]).toEqual([1, [UNSAVED_MESSAGE]]);
+      expect(persisted(backend)).toContain('t3');
+    });
+
+    it('an item stored while the last practised content is refused still counts, with no message', async () => {
+      const { session, screen, backend } = await open();
+      await session.start();
+      const write = backend.write.bind(backend);
+      backend.write = async (key, encoded) => {
+        if (key.startsWith('last_active_')) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        await write(key, encoded);
+      };
+      session.toggleItemReveal(0);
+      await settle();
+      expect([session.learnedCount, persisted(backend), screen.toasts]).toEqual([1, ['t1'], []]);
+    });
   });
 });

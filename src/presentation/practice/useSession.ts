@@ -28,7 +28,7 @@ export function useSession<S extends SessionBase>(
     const s: S = create({
       isShown: isMounted,
       onAutoFlipChanged,
-      toast: (text) => showToast(text, { durationMs: 1000 }),
+      toast: (text, options) => showToast(text, options?.error ? { variant: 'error', durationMs: 2000 } : { durationMs: 1000 }),
       afterNextFrame: (step) => requestAnimationFrame(step),
       afterPaint: (step, options) => void runAfterPaint(step, options),
       showSummary: (totalCount, completedCount, exit = 'leave') =>

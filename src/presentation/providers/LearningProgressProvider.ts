@@ -62,13 +62,22 @@ export class LearningProgressProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Stores an item as learned; rejects when the record could not be stored (the service has logged
+   * why), and the item is then not counted. The last practised content is remembered after it, but
+   * failing that does not undo a stored item: it is only logged.
+   */
   async recordLearnedItem(bookSource: BookRef, category: CategoryRef, itemId: string, quizMode: QuizMode, quizType: QuizType): Promise<void> {
-    await this.service.updateLearningRecord(bookSource, category, itemId, quizMode, quizType);
+    if (!(await this.service.updateLearningRecord(bookSource, category, itemId, quizMode, quizType))) throw new Error('学习记录未保存');
     if (!this.learnedItemIds.includes(itemId)) {
       this.learnedItemIds = [...this.learnedItemIds, itemId];
       this.notifyListeners();
     }
-    await this.saveLastActiveContent(bookSource, category, quizMode, quizType);
+    try {
+      await this.saveLastActiveContent(bookSource, category, quizMode, quizType);
+    } catch (e) {
+      log.error('保存最后活跃内容失败: ', describe(e));
+    }
   }
 
   async resetProgress(bookSource: BookRef, category: CategoryRef, quizMode: QuizMode, quizType: QuizType): Promise<void> {

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from '@testing-library/react';
+import { Toast } from 'antd-mobile';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../core/log';
 import { SimilarTerm } from '../../data/models/SimilarTerm';
@@ -8,6 +9,7 @@ import type { FakeSpeechEngine } from '../../platform/node/NodePlatform';
 import { learningRecord, renderPractice, settle, wrongEntry } from '../../test/practiceTestKit';
 import { resetAllServices } from '../../test/resetAllServices';
 import type { PracticeRouteProps } from '../practice/PracticeHost';
+import { BOOKMARK_UNSAVED_MESSAGE, UNSAVED_MESSAGE } from '../practice/PracticeSession';
 import { QuizToFlashcardScreen } from './QuizToFlashcardScreen';
 
 // Cardiology × 医学术语 holds three terms, in load order: carditis (t1), Cardiology (t2), hypertension (t4).
@@ -419,5 +421,41 @@ describe('reviewing the wrong-question book', () => {
     expect(await learned(stored, 'learning_record_cardiology_wrong_questions_cardiology_term_flashcard')).toEqual(['t4']);
     await next();
     expect(cardWord()).toBe('Cardiology');
+  });
+});
+
+describe('refused writes', () => {
+  const full = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+  /** The texts of every message shown so far. */
+  const shownTexts = (show: { mock: { calls: unknown[][] } }) => show.mock.calls.map(([p]) => (p as { content: unknown }).content);
+
+  it('says once per screen that progress was not saved, counts no refused card, and counts the next one stored', async () => {
+    const show = vi.spyOn(Toast, 'show');
+    const { platform, stored } = await renderPractice(practice());
+    platform.backend.failWrites = full();
+    await turn();
+    await next();
+    await turn();
+    expect(screen.getByText('0/3 词')).toBeInTheDocument();
+    expect(shownTexts(show).filter((t) => t === UNSAVED_MESSAGE)).toHaveLength(1);
+
+    platform.backend.failWrites = null;
+    // Passing the turned card stores it.
+    await next();
+    expect(screen.getByText('1/3 词')).toBeInTheDocument();
+    expect(await learned(stored)).toContain('t2');
+    expect(shownTexts(show).filter((t) => t === UNSAVED_MESSAGE)).toHaveLength(1);
+    show.mockRestore();
+  });
+
+  it('leaves a bookmark whose write was refused as it was, and says so instead of "已加入错题本"', async () => {
+    const { platform } = await renderPractice(practice());
+    platform.backend.failWrites = full();
+    await tap(screen.getByRole('button', { name: '加入错题本' }));
+    await settle(20);
+    expect(screen.getByText(BOOKMARK_UNSAVED_MESSAGE)).toBeInTheDocument();
+    expect(screen.queryByText('已加入错题本')).toBeNull();
+    expect(screen.getByRole('button', { name: '加入错题本' })).toHaveAttribute('aria-pressed', 'false');
+    expect(platform.backend.raw('wrong_questions')).toBeUndefined();
   });
 });

@@ -1,10 +1,12 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { Toast } from 'antd-mobile';
+import { describe, expect, it, vi } from 'vitest';
 import type { FakeSpeechEngine } from '../../platform/node/NodePlatform';
 import { sampleVocabulary, termJson } from '../../test/fixtures/vocabulary';
 import { renderPractice, practiceTestSetup, settle, wrongEntry } from '../../test/practiceTestKit';
 import type { PracticeRouteProps } from '../practice/PracticeHost';
+import { UNSAVED_MESSAGE } from '../practice/PracticeSession';
 import { QuizToMultipleChoiceScreen } from './QuizToMultipleChoiceScreen';
 
 /**
@@ -269,5 +271,32 @@ describe('reviewing the wrong-question book', () => {
     expect(JSON.parse(record!)).toMatchObject({ learnedItemIds: ['t7'] });
     await tap(screen.getByRole('button', { name: '从错题本移除' }));
     expect((await book(stored)).map((e) => e.itemId)).toEqual(['root_cardi', 't1']);
+  });
+});
+
+describe('refused writes', () => {
+  it('a wrong answer whose record and book are refused counts nothing, marks nothing, and is said once for the screen', async () => {
+    const show = vi.spyOn(Toast, 'show');
+    const { platform, stored } = await renderPractice(practice(), { vocabulary: vocabulary() });
+    platform.backend.failWrites = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    await answer(1);
+    await settle(20);
+    expect(screen.getByText('0/5 词')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '加入错题本' })).toHaveAttribute('aria-pressed', 'false');
+    await settle(2000);
+    expect(question()).toBe('Cardiology');
+    await answer(1);
+    await settle(20);
+    expect(screen.getByText('0/5 词')).toBeInTheDocument();
+    const unsaved = show.mock.calls.filter(([p]) => (p as { content: unknown }).content === UNSAVED_MESSAGE);
+    expect(unsaved).toHaveLength(1);
+    expect(platform.backend.raw(RECORD)).toBeUndefined();
+
+    platform.backend.failWrites = null;
+    await settle(2000);
+    await answer(0);
+    expect(screen.getByText('1/5 词')).toBeInTheDocument();
+    expect(JSON.parse((await stored(RECORD))!)).toMatchObject({ learnedItemIds: expect.arrayContaining(['t4']) });
+    show.mockRestore();
   });
 });
