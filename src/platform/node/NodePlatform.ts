@@ -4,6 +4,7 @@ import type {
   AssetReader,
   BackgroundWorker,
   HttpClient,
+  Locks,
   PackageInfo,
   Platform,
   PreferenceStore,
@@ -13,15 +14,62 @@ import type {
 } from '../Platform';
 import { CachedPreferenceStore, type PreferenceBackend } from '../CachedPreferenceStore';
 import { PREFIX } from '../preferenceCodec';
+import { LocalLocks } from '../LocalLocks';
 
-/** In-memory backend shaped like localStorage: prefixed keys holding JSON text. */
+/**
+ * In-memory backend shaped like localStorage: prefixed keys holding JSON text. `tab()` opens another
+ * tab over the same entries; like `storage` events, each tab's changes reach the other tabs (never
+ * itself), a microtask later, or when the test says with `holdEvents` and `deliver()`.
+ */
 export class MemoryBackend implements PreferenceBackend {
-  readonly entries = new Map<string, string>();
+  readonly entries: Map<string, string>;
   /** When set, every write and delete is refused, as a full storage would. */
   failWrites: Error | null = null;
+  /** Keeps other tabs' changes back until `deliver()`. */
+  holdEvents = false;
+  private readonly inbox: (string | null)[] = [];
+  private watcher: ((key: string | null) => void) | null = null;
+  private readonly tabs: MemoryBackend[];
 
-  constructor(initial: Record<string, string> = {}) {
+  constructor(initial: Record<string, string> = {}, shared?: { entries: Map<string, string>; tabs: MemoryBackend[] }) {
+    this.entries = shared?.entries ?? new Map();
+    this.tabs = shared?.tabs ?? [];
+    this.tabs.push(this);
     for (const [k, v] of Object.entries(initial)) this.entries.set(PREFIX + k, v);
+  }
+
+  /** Another tab over the same storage. */
+  tab(): MemoryBackend {
+    return new MemoryBackend({}, { entries: this.entries, tabs: this.tabs });
+  }
+
+  watch(changed: (key: string | null) => void): void {
+    this.watcher = changed;
+  }
+
+  /** Hands up to `count` held changes to this tab's store, oldest first; returns how many. */
+  deliver(count = Infinity): number {
+    const batch = this.inbox.splice(0, count);
+    for (const key of batch) this.watcher?.(key);
+    return batch.length;
+  }
+
+  /** Empties the storage, as another tab's `localStorage.clear()`. */
+  clear(): void {
+    this.entries.clear();
+    this.announce(null);
+  }
+
+  private announce(key: string | null): void {
+    for (const t of this.tabs) {
+      if (t === this) continue;
+      t.inbox.push(key);
+      if (!t.holdEvents) queueMicrotask(() => t.deliver());
+    }
+  }
+
+  async read(key: string): Promise<string | null> {
+    return this.entries.get(PREFIX + key) ?? null;
   }
 
   async loadAll(): Promise<Map<string, string>> {
@@ -32,12 +80,14 @@ export class MemoryBackend implements PreferenceBackend {
 
   async write(key: string, encoded: string): Promise<void> {
     if (this.failWrites) throw this.failWrites;
+    if (this.entries.get(PREFIX + key) === encoded) return;
     this.entries.set(PREFIX + key, encoded);
+    this.announce(key);
   }
 
   async delete(key: string): Promise<void> {
     if (this.failWrites) throw this.failWrites;
-    this.entries.delete(PREFIX + key);
+    if (this.entries.delete(PREFIX + key)) this.announce(key);
   }
 
   raw(key: string): string | undefined {
@@ -168,6 +218,8 @@ export interface NodePlatformOptions {
   assetRoot?: string;
   preferences?: Record<string, string>;
   backend?: MemoryBackend;
+  /** Shared by the platforms of one test's tabs (default: locks of this platform alone). */
+  locks?: Locks;
   speech?: SpeechEngine;
   http?: HttpClient;
   packageInfo?: PackageInfo | Error;
@@ -193,6 +245,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     name: 'node',
     backend,
     preferences: () => (store ??= CachedPreferenceStore.open(backend)),
+    locks: options.locks ?? new LocalLocks(),
     assets: options.assets ?? new FileAssetReader(options.assetRoot ?? path.resolve(import.meta.dirname, '../../../public')),
     speech: options.speech ?? new FakeSpeechEngine(),
     http: options.http ?? nodeHttp,

@@ -5,10 +5,17 @@ import { PREFIX } from '../preferenceCodec';
 import { webPackageInfo } from './webPackageInfo';
 import { windowErrorHooks } from './windowErrorHooks';
 import { createFetchHttp, FetchAssetReader } from './webFetch';
+import { WebLocks } from './WebLocks';
 
-/** Each preference under its own localStorage key, "tarvelo:" + key, holding JSON text. */
+/**
+ * Each preference under its own localStorage key, "tarvelo:" + key, holding JSON text. Other tabs'
+ * writes arrive as `storage` events (never for this tab's own).
+ */
 export class LocalStorageBackend implements PreferenceBackend {
-  constructor(private readonly storage: Storage = window.localStorage) {}
+  constructor(
+    private readonly storage: Storage = window.localStorage,
+    private readonly events: EventTarget = window,
+  ) {}
 
   async loadAll(): Promise<Map<string, string>> {
     const out = new Map<string, string>();
@@ -17,6 +24,19 @@ export class LocalStorageBackend implements PreferenceBackend {
       if (k?.startsWith(PREFIX)) out.set(k.slice(PREFIX.length), this.storage.getItem(k) ?? '');
     }
     return out;
+  }
+
+  async read(key: string): Promise<string | null> {
+    return this.storage.getItem(PREFIX + key);
+  }
+
+  watch(changed: (key: string | null) => void): void {
+    this.events.addEventListener('storage', (e) => {
+      const { key, storageArea } = e as StorageEvent;
+      if (storageArea !== this.storage) return;
+      if (key === null) changed(null);
+      else if (key.startsWith(PREFIX)) changed(key.slice(PREFIX.length));
+    });
   }
 
   async write(key: string, encoded: string): Promise<void> {
@@ -171,6 +191,7 @@ export function createWebPlatform(): Platform {
   return {
     name: 'web',
     preferences: () => (store ??= CachedPreferenceStore.open(new LocalStorageBackend())),
+    locks: new WebLocks(),
     assets: new FetchAssetReader(),
     speech: new WebSpeechEngine(),
     http: fetchHttp,

@@ -17,17 +17,57 @@ const LAST = {
 
 export type LastActiveContent = Record<keyof typeof LAST, string>;
 
-/** The learning record of the practice in use, and the last practised content. */
+/**
+ * The learning record of the practice in use, and the last practised content. Records another tab
+ * writes are taken in: the current one is read again, and listeners (the hub's counts) hear of any.
+ */
 export class LearningProgressProvider extends ChangeNotifier {
   private readonly service = LearningProgressService.instance;
   currentRecord: LearningRecord | null = null;
   learnedItemIds: string[] = [];
   /** Settles when the start-up restore has finished; for tests. */
   readonly restored: Promise<void>;
+  /** The stored key of the current record, also while it has no entry yet. */
+  private currentKey: string | null = null;
+  private unwatch: (() => void) | null = null;
 
   constructor() {
     super();
     this.restored = this.restoreLastActiveRecord();
+    void platform()
+      .preferences()
+      .then((store) => {
+        if (!this.isDisposed) this.unwatch = store.addChangeListener((key) => this.storedChanged(key));
+      })
+      .catch((e: unknown) => log.error('监听学习记录变化失败: ', describe(e)));
+  }
+
+  private storedChanged(key: string | null): void {
+    if (key !== null && !key.startsWith(RECORD_PREFIX)) return;
+    if (key === null || key === this.currentKey) void this.reloadCurrent();
+    else this.notifyListeners();
+  }
+
+  /** Reads the current record again after another tab changed it. */
+  private async reloadCurrent(): Promise<void> {
+    const key = this.currentKey;
+    if (key !== null) {
+      const text = (await platform().preferences()).getString(key);
+      if (key !== this.currentKey) return;
+      try {
+        this.currentRecord = text ? LearningRecord.fromJson(JSON.parse(text)) : null;
+        this.learnedItemIds = this.currentRecord ? [...this.currentRecord.learnedItemIds] : [];
+      } catch (e) {
+        // What the other tab left cannot be read: keep what we have.
+        log.error('读取学习记录失败: ', describe(e));
+      }
+    }
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this.unwatch?.();
+    super.dispose();
   }
 
   private async restoreLastActiveRecord(): Promise<void> {
@@ -46,6 +86,7 @@ export class LearningProgressProvider extends ChangeNotifier {
         log.error('解析上次学习记录失败: ', describe(e));
         return;
       }
+      this.currentKey = RECORD_PREFIX + id;
       this.currentRecord = record;
       this.learnedItemIds = [...record.learnedItemIds];
       log.info('已恢复上次学习记录: ', id, ', 已学习: ', String(record.learnedItemIds.length), ' 项');
@@ -56,6 +97,7 @@ export class LearningProgressProvider extends ChangeNotifier {
   }
 
   async loadLearningRecord(bookSource: BookRef, category: CategoryRef, quizMode: QuizMode, quizType: QuizType): Promise<void> {
+    this.currentKey = RECORD_PREFIX + LearningRecord.createId(category.id, bookSource.id, quizType, quizMode);
     this.currentRecord = await this.service.getLearningRecord(bookSource, category, quizMode, quizType);
     this.learnedItemIds = this.currentRecord ? [...this.currentRecord.learnedItemIds] : [];
     await this.saveLastActiveContent(bookSource, category, quizMode, quizType);
