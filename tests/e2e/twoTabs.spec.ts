@@ -110,3 +110,18 @@ test('bookmarks added and removed in two tabs keep the other tab\'s, and each ta
   expect((await stored(a)).book).toEqual([]);
   expect(errors()).toEqual([]);
 });
+
+test('a card turned as the page unloads is stored, though no lock can be granted by then', async ({ context }) => {
+  await context.addInitScript(() => localStorage.setItem('tarvelo:is_first_run', 'false'));
+  const page = await context.newPage();
+  await openHub(page);
+  await page.getByRole('button', { name: '开始测验' }).click();
+  const word = (await cardWord(page).textContent())!;
+  // The tap and the reload in one task: the record is written from the page's "pagehide".
+  await page.evaluate(() => {
+    (document.querySelector('[aria-expanded]') as HTMLElement).click();
+    location.reload();
+  });
+  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
+  expect((await stored(page)).learned).toEqual([idOf(word)]);
+});

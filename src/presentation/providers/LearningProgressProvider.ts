@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../core/notifier';
 import { describe, log } from '../../core/log';
-import { platform } from '../../platform/Platform';
+import { platform, type PreferenceStore } from '../../platform/Platform';
 import { LearningRecord } from '../../data/models/LearningRecord';
 import { LearningProgressService, RECORD_PREFIX, type BookRef, type CategoryRef } from '../../data/services/LearningProgressService';
 import { PreferenceKeys } from '../../core/constants/PreferenceKeys';
@@ -37,23 +37,17 @@ export class LearningProgressProvider extends ChangeNotifier {
     void platform()
       .preferences()
       .then((store) => {
-        if (!this.isDisposed) this.unwatch = store.addChangeListener((key) => this.storedChanged(key));
+        if (!this.isDisposed) this.unwatch = store.addChangeListener((key) => this.storedChanged(store, key));
       })
       .catch((e: unknown) => log.error('监听学习记录变化失败: ', describe(e)));
   }
 
-  private storedChanged(key: string | null): void {
+  /** Another tab changed `key`: the current record is read again; any record may change a count. */
+  private storedChanged(store: PreferenceStore, key: string | null): void {
     if (key !== null && !key.startsWith(RECORD_PREFIX)) return;
-    if (key === null || key === this.currentKey) void this.reloadCurrent();
-    else this.notifyListeners();
-  }
-
-  /** Reads the current record again after another tab changed it. */
-  private async reloadCurrent(): Promise<void> {
-    const key = this.currentKey;
-    if (key !== null) {
-      const text = (await platform().preferences()).getString(key);
-      if (key !== this.currentKey) return;
+    const current = this.currentKey;
+    if (current !== null && (key === null || key === current)) {
+      const text = store.getString(current);
       try {
         this.currentRecord = text ? LearningRecord.fromJson(JSON.parse(text)) : null;
         this.learnedItemIds = this.currentRecord ? [...this.currentRecord.learnedItemIds] : [];
