@@ -14,9 +14,10 @@ export interface LockRequester {
  * a write waiting for one would be lost: from `pagehide` until the page is shown again, jobs run
  * without the shared lock, still one at a time within the tab.
  *
- * Without Web Locks (older browsers) jobs queue within the tab only. Every job re-reads its key from
- * storage when it starts, so it works from what another tab has persisted; what this cannot stop is
- * two tabs reading and writing one key at the very same moment, where the later write wins.
+ * Without Web Locks (older browsers) jobs queue within the tab only. The store's read-modify-writes
+ * re-read their key from storage as they start, so each works from what another tab has persisted;
+ * what this cannot stop is two tabs reading and writing one key at the same moment, where the later
+ * write wins. The Android app has one WebView, so there the tab's own queue is the whole story.
  */
 export class WebLocks implements Locks {
   private readonly local = new LocalLocks();
