@@ -146,3 +146,93 @@ describe('CachedPreferenceStore', () => {
     expect(cap.lines.some((l) => l.includes('unreadable_wrong_questions') && l.includes('QuotaExceededError'))).toBe(true);
   });
 });
+
+describe('CachedPreferenceStore with other tabs', () => {
+  /** Two tabs over one storage; the second tab's store hears the first's writes only when told to. */
+  async function tabs(initial: Record<string, string> = {}) {
+    const backend = new MemoryBackend(initial);
+    const other = backend.tab();
+    const mine = backend.tab();
+    mine.holdEvents = true;
+    const theirs = await CachedPreferenceStore.open(other);
+    const store = await CachedPreferenceStore.open(mine);
+    const heard: (string | null)[] = [];
+    store.addChangeListener((key) => heard.push(key));
+    const settle = async () => {
+      mine.deliver();
+      await new Promise((r) => setTimeout(r, 0));
+    };
+    return { backend, theirs, store, heard, settle, mine };
+  }
+
+  it.each([
+    ['a new value', async (t: CachedPreferenceStore) => t.setString('k', 'new'), 'new', true],
+    ['a removal', async (t: CachedPreferenceStore) => t.remove('k'), undefined, false],
+  ])('takes in %s and tells its listeners once the copy shows it', async (_n, change, value, present) => {
+    const { theirs, store, heard, settle } = await tabs({ k: '"old"' });
+    await change(theirs);
+    expect(store.getString('k')).toBe('old');
+    await settle();
+    expect([store.getString('k'), store.containsKey('k'), heard]).toEqual([value, present, ['k']]);
+  });
+
+  it('takes in a clear of the storage, keeping a write of its own not yet persisted', async () => {
+    const { backend, store, heard, settle, mine } = await tabs({ a: '"1"', b: '"2"' });
+    mine.failWrites = new Error('QuotaExceededError');
+    await expect(store.setString('b', 'mine')).rejects.toThrow();
+    backend.clear();
+    await settle();
+    expect([store.containsKey('a'), store.getString('b'), heard]).toEqual([false, 'mine', [null]]);
+  });
+
+  it('keeps its own unsaved write of a key over another tab\'s, and persists it with its next write', async () => {
+    const { theirs, store, heard, settle, mine, backend } = await tabs();
+    mine.failWrites = new Error('QuotaExceededError');
+    await expect(store.setString('k', 'mine')).rejects.toThrow();
+    await theirs.setString('k', 'theirs');
+    await settle();
+    await store.refresh('k');
+    expect([store.getString('k'), heard]).toEqual(['mine', []]);
+    mine.failWrites = null;
+    await store.setBool('other', true);
+    expect(backend.raw('k')).toBe('"mine"');
+  });
+
+  it('reads a key afresh before its change arrives, and an event arriving late never puts an older value back', async () => {
+    const { theirs, store, heard, settle } = await tabs();
+    await theirs.setString('k', '1');
+    await store.refresh('k');
+    expect(store.getString('k')).toBe('1');
+    await store.setString('k', '2');
+    // The event of "1" comes only now: the copy keeps this tab's later value.
+    await settle();
+    expect([store.getString('k'), heard]).toEqual(['2', ['k']]);
+  });
+
+  it('hears nothing of its own writes, and stops hearing once unsubscribed', async () => {
+    const { theirs, store, heard, settle } = await tabs();
+    await store.setString('mine', 'x');
+    const stop = store.addChangeListener(() => heard.push('second'));
+    await theirs.setString('k', '1');
+    await settle();
+    stop();
+    await theirs.setString('k', '2');
+    await settle();
+    expect([store.getString('k'), heard]).toEqual(['2', ['k', 'second', 'k']]);
+  });
+
+  it('sets an unreadable value from another tab aside like one found at start', async () => {
+    const { backend, store, settle } = await tabs();
+    const cap = captureLog();
+    backend.entries.set('tarvelo:wrong_questions', '{broken');
+    await store.refresh('wrong_questions');
+    await store.refresh('wrong_questions');
+    cap.stop();
+    await settle();
+    expect(store.containsKey('wrong_questions')).toBe(false);
+    // Logged once, not at every read.
+    expect(cap.lines.filter((l) => l.includes('wrong_questions'))).toHaveLength(1);
+    await store.setString('wrong_questions', '[]');
+    expect(store.getString('unreadable_wrong_questions')).toBe('{broken');
+  });
+});

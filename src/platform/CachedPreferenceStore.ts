@@ -6,15 +6,20 @@ import { decodePreference, encodePreference, type PrefValue } from './preference
 export interface PreferenceBackend {
   /** Every stored entry, keyed by preference key (prefix already removed), as JSON text. */
   loadAll(): Promise<Map<string, string>>;
+  /** The stored JSON text of one entry as it is now, or null when there is none. */
+  read(key: string): Promise<string | null>;
   write(key: string, encoded: string): Promise<void>;
   delete(key: string): Promise<void>;
+  /** Where other tabs share the storage: `changed` hears of their writes (`null`: a clear). */
+  watch?(changed: (key: string | null) => void): void;
 }
 
 /**
  * The preference store over a backend: an in-memory copy loaded once, written through. Each key is
  * written on its own, so a value the backend refuses (storage full) holds up no other key. A refused
  * write rejects for its caller; the copy keeps the value and the key stays pending, so a later write
- * of it, or the next write of any key that lands, tries it again.
+ * of it, or the next write of any key that lands, tries it again. Other tabs' writes are taken into
+ * the copy as the backend reports them, except over a write of this tab not yet persisted.
  */
 export class CachedPreferenceStore implements PreferenceStore {
   private readonly values = new Map<string, PrefValue>();
@@ -30,6 +35,9 @@ export class CachedPreferenceStore implements PreferenceStore {
   private readonly refused = new Set<string>();
   /** Per key, writes run one after another so an older value never lands after a newer one. */
   private readonly chains = new Map<string, Promise<void>>();
+  private readonly listeners = new Set<(key: string | null) => void>();
+  /** Counts this store's own changes per key: a backend read begun before one of them is stale. */
+  private readonly edits = new Map<string, number>();
 
   private constructor(private readonly backend: PreferenceBackend) {}
 
@@ -41,6 +49,7 @@ export class CachedPreferenceStore implements PreferenceStore {
       if (v === undefined) store.unreadable.set(key, raw);
       else store.values.set(key, v);
     }
+    backend.watch?.((key) => void store.takeIn(key));
     return store;
   }
 
@@ -71,6 +80,7 @@ export class CachedPreferenceStore implements PreferenceStore {
   }
 
   remove(key: string): Promise<void> {
+    this.edited(key);
     this.setAsideUnreadable(key);
     this.values.delete(key);
     this.pending.set(key, null);
@@ -78,6 +88,7 @@ export class CachedPreferenceStore implements PreferenceStore {
   }
 
   private set(key: string, value: PrefValue): Promise<void> {
+    this.edited(key);
     this.setAsideUnreadable(key);
     this.values.set(key, value);
     this.pending.set(key, value);
@@ -91,8 +102,57 @@ export class CachedPreferenceStore implements PreferenceStore {
     const backup = `unreadable_${key}`;
     // An earlier backup is never replaced.
     if (this.values.has(backup) || this.unreadable.has(backup)) return;
+    this.edited(backup);
     this.values.set(backup, raw);
     this.safetyCopies.set(key, { key: backup, raw });
+  }
+
+  addChangeListener(listener: (key: string | null) => void): () => void {
+    // Wrapped, so the same function added twice is two subscriptions.
+    const entry = (key: string | null) => listener(key);
+    this.listeners.add(entry);
+    return () => this.listeners.delete(entry);
+  }
+
+  async refresh(key: string): Promise<void> {
+    if (await this.reread(key)) this.emit(key);
+  }
+
+  /** Another tab changed `key` (`null`: cleared the storage). */
+  private async takeIn(key: string | null): Promise<void> {
+    if (key !== null) return this.refresh(key);
+    // A clear removed every entry; what was written after it comes with its own change.
+    const known = new Set([...this.values.keys(), ...this.unreadable.keys()]);
+    const changed = await Promise.all([...known].map((k) => this.reread(k)));
+    if (changed.includes(true)) this.emit(null);
+  }
+
+  /**
+   * Takes the backend's current text of `key` into the copy; true when the copy changed. The value
+   * is read afresh rather than taken from the change event, so an event that arrives late never
+   * puts an older value back.
+   */
+  private async reread(key: string): Promise<boolean> {
+    const before = this.edits.get(key);
+    const raw = await this.backend.read(key);
+    // A write of ours not yet persisted, or made while we read, is newer than what we read.
+    if (this.pending.has(key) || this.edits.get(key) !== before) return false;
+    if (raw !== null && (raw === this.unreadable.get(key) || (this.values.has(key) && raw === encodePreference(this.values.get(key)!)))) return false;
+    const v = raw === null ? undefined : decodePreference(key, raw);
+    if (raw === null && !this.values.has(key) && !this.unreadable.has(key)) return false;
+    this.values.delete(key);
+    this.unreadable.delete(key);
+    if (v !== undefined) this.values.set(key, v);
+    else if (raw !== null) this.unreadable.set(key, raw);
+    return true;
+  }
+
+  private edited(key: string): void {
+    this.edits.set(key, (this.edits.get(key) ?? 0) + 1);
+  }
+
+  private emit(key: string | null): void {
+    for (const listener of [...this.listeners]) listener(key);
   }
 
   /** Persists the pending change of `key` after the writes of that key queued before it. */

@@ -16,6 +16,24 @@ export interface PreferenceStore {
   getKeys(): string[];
   containsKey(key: string): boolean;
   remove(key: string): Promise<void>;
+  /**
+   * Hears of changes made outside this store (another tab writing the same storage), once the copy
+   * shows them; never of this store's own writes. `null`: the storage was cleared. Returns the
+   * unsubscribe.
+   */
+  addChangeListener(listener: (key: string | null) => void): () => void;
+  /**
+   * Reads `key` again from the backing store into the copy, for a read that must see another tab's
+   * latest write even before its change event arrives. A key with a write of this store not yet
+   * persisted keeps that value.
+   */
+  refresh(key: string): Promise<void>;
+}
+
+/** Named locks, held by one job at a time across every tab of the app. */
+export interface Locks {
+  /** Runs `job` holding the lock `name`; resolves or rejects as the job does, then releases it. */
+  run<T>(name: string, job: () => Promise<T>): Promise<T>;
 }
 
 /** Read-only text assets by path, such as "assets/data/medical_terms.json". */
@@ -89,6 +107,7 @@ export interface ErrorHooks {
 export interface Platform {
   name: 'web' | 'native' | 'node';
   preferences: () => Promise<PreferenceStore>;
+  locks: Locks;
   assets: AssetReader;
   speech: SpeechEngine;
   http: HttpClient;

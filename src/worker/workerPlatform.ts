@@ -21,6 +21,7 @@ export function createWorkerPlatform(): Platform {
   return {
     name: 'web',
     preferences: () => unavailable('the preference store'),
+    locks: { run: () => unavailable('locks') },
     assets: { loadString: (path) => fetchAssetText(new URL(path, base), path) },
     speech: {
       ready: () => unavailable('speech'),

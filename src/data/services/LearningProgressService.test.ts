@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../../core/log';
 import { LocalDateTime } from '../../core/utils/LocalDateTime';
 import { installPlatform } from '../../platform/Platform';
@@ -150,5 +150,31 @@ describe('LearningProgressProvider', () => {
     await h.resetProgress(book, cat, 'flashcard', 'term');
     expect(h.learnedItemIds).toEqual([]);
     expect(await h.loadMaxProgress(book, cat, 'term')).toBe(1);
+  });
+  it('takes in records another tab writes: the current one is read again, and any record tells its listeners', async () => {
+    const other = await createNodePlatform({ backend: p.backend.tab() }).preferences();
+    const h = new LearningProgressProvider();
+    await h.loadLearningRecord(book, cat, 'flashcard', 'term');
+    let told = 0;
+    h.addListener(() => told++);
+    // A record of another mode changes what the hub counts, not the current record.
+    await other.setString('learning_record_c1_b1_term_matching', JSON.parse(recordText('matching', ['m1'])) as string);
+    await vi.waitFor(() => expect(told).toBe(1));
+    expect(h.learnedItemIds).toEqual([]);
+    await other.setString('learning_record_c1_b1_term_flashcard', JSON.parse(recordText('flashcard', ['t1', 't2'])) as string);
+    await vi.waitFor(() => expect(h.learnedItemIds).toEqual(['t1', 't2']));
+    expect(h.currentRecord?.learnedItemIds).toEqual(['t1', 't2']);
+    await other.remove('learning_record_c1_b1_term_flashcard');
+    await vi.waitFor(() => expect(h.currentRecord).toBeNull());
+    expect([h.learnedItemIds, told]).toEqual([[], 3]);
+    const settle = () => new Promise((r) => setTimeout(r, 0));
+    // Last-active content is not a record; a disposed holder hears nothing.
+    await other.setString('last_active_category_id', 'c9');
+    await settle();
+    expect(told).toBe(3);
+    h.dispose();
+    await other.setString('learning_record_c1_b1_term_flashcard', JSON.parse(recordText('flashcard', ['t3'])) as string);
+    await settle();
+    expect(h.learnedItemIds).toEqual([]);
   });
 });

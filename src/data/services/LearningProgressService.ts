@@ -1,6 +1,7 @@
 import { PreferenceKeys } from '../../core/constants/PreferenceKeys';
 import { describe, log } from '../../core/log';
 import { platform, type PreferenceStore } from '../../platform/Platform';
+import { withLatestStored } from '../../platform/withLatestStored';
 import { LearningRecord } from '../models/LearningRecord';
 import { LocalDateTime } from '../../core/utils/LocalDateTime';
 import { QUIZ_MODES, type QuizMode, type QuizType } from '../../core/constants/QuizType';
@@ -34,7 +35,10 @@ export class LearningProgressService {
   async getLearningRecord(bookSource: BookRef, category: CategoryRef, quizMode: QuizMode, quizType: QuizType): Promise<LearningRecord | null> {
     try {
       const id = LearningRecord.createId(category.id, bookSource.id, quizType, quizMode);
-      const text = (await this.store()).getString(RECORD_PREFIX + id);
+      const store = await this.store();
+      // Another tab may have added to the record a moment ago.
+      await store.refresh(RECORD_PREFIX + id);
+      const text = store.getString(RECORD_PREFIX + id);
       if (text) return LearningRecord.fromJson(JSON.parse(text));
       log.debug(() => `【调试】未找到学习记录: ${id}`);
       return null;
@@ -48,28 +52,9 @@ export class LearningProgressService {
     try {
       const id = LearningRecord.createId(category.id, bookSource.id, quizType, quizMode);
       const key = RECORD_PREFIX + id;
-      const store = await this.store();
-      // Read and write without waiting in between: updates started in quick succession each see
-      // the one before (the store's copy changes at once), so no item is lost.
-      const text = store.getString(key);
-      let stored: LearningRecord | null = null;
-      if (text) {
-        try {
-          stored = LearningRecord.fromJson(JSON.parse(text));
-        } catch (e) {
-          // A record we cannot read would refuse every later item of this practice: keep its text
-          // aside (never replacing an earlier copy) and start the record anew.
-          log.error('【错误】解析学习记录失败: ', key, ', ', describe(e));
-          const aside = UNREADABLE_PREFIX + key;
-          if (!store.containsKey(aside)) store.setString(aside, text).catch(() => undefined);
-        }
-      }
-      const record = stored
-        ? stored.addLearnedItem(itemId)
-        : new LearningRecord({ id, categoryId: category.id, bookId: bookSource.id, quizType, quizMode, learnedItemIds: [itemId], lastUpdated: LocalDateTime.now() });
-      // A refused write rejects (below); the store keeps the value in memory and persists it with
-      // its next successful write.
-      await store.setString(key, JSON.stringify(record.toJson()));
+      // One writer of the record at a time, in this tab and across tabs, each starting from the
+      // stored record, so no tab's item is lost.
+      const record = await withLatestStored(key, (store) => this.addToStoredRecord(store, key, { id, categoryId: category.id, bookId: bookSource.id, quizType, quizMode }, itemId));
       log.debug(() => `【调试】更新学习记录成功: ${id}, 已学习: ${record.learnedItemIds.length} 项`);
       return true;
     } catch (e) {
@@ -78,10 +63,36 @@ export class LearningProgressService {
     }
   }
 
+  private async addToStoredRecord(
+    store: PreferenceStore,
+    key: string,
+    fresh: Pick<LearningRecord, 'id' | 'categoryId' | 'bookId' | 'quizType' | 'quizMode'>,
+    itemId: string,
+  ): Promise<LearningRecord> {
+    const text = store.getString(key);
+    let stored: LearningRecord | null = null;
+    if (text) {
+      try {
+        stored = LearningRecord.fromJson(JSON.parse(text));
+      } catch (e) {
+        // A record we cannot read would refuse every later item of this practice: keep its text
+        // aside (never replacing an earlier copy) and start the record anew.
+        log.error('【错误】解析学习记录失败: ', key, ', ', describe(e));
+        const aside = UNREADABLE_PREFIX + key;
+        if (!store.containsKey(aside)) store.setString(aside, text).catch(() => undefined);
+      }
+    }
+    const record = stored ? stored.addLearnedItem(itemId) : new LearningRecord({ ...fresh, learnedItemIds: [itemId], lastUpdated: LocalDateTime.now() });
+    // A refused write rejects (and so fails the update); the store keeps the value in memory and
+    // persists it with its next successful write.
+    await store.setString(key, JSON.stringify(record.toJson()));
+    return record;
+  }
+
   async resetLearningRecord(bookSource: BookRef, category: CategoryRef, quizMode: QuizMode, quizType: QuizType): Promise<boolean> {
     try {
       const id = LearningRecord.createId(category.id, bookSource.id, quizType, quizMode);
-      await (await this.store()).remove(RECORD_PREFIX + id);
+      await withLatestStored(RECORD_PREFIX + id, (store) => store.remove(RECORD_PREFIX + id));
       log.debug(() => `【调试】重置学习记录成功: ${id}`);
       return true;
     } catch (e) {

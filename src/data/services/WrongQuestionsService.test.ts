@@ -92,6 +92,30 @@ describe('WrongQuestionsService', () => {
     expect(cap.lines).toHaveLength(2);
   });
 
+  it('reads the book another tab wrote a moment ago, and tells a watcher of its changes until unsubscribed', async () => {
+    const other = p.backend.tab();
+    const otherStore = await createNodePlatform({ backend: other }).preferences();
+    p.backend.holdEvents = true;
+    const s = new WrongQuestionsService();
+    let told = 0;
+    const stop = s.watch(() => told++);
+    await s.getAllWrongQuestions();
+    await otherStore.setString('wrong_questions', JSON.stringify([entry('t9').toJson()]));
+    // Before the change event has arrived.
+    expect(await s.isWrongQuestion('t9', 'c1')).toBe(true);
+    p.backend.deliver();
+    await otherStore.setString('is_first_run', 'false');
+    p.backend.deliver();
+    await new Promise((r) => setTimeout(r, 0));
+    // Heard once, when the read took the book in: its late event and other keys tell nothing more.
+    expect(told).toBe(1);
+    stop();
+    await otherStore.setString('wrong_questions', '[]');
+    p.backend.deliver();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(told).toBe(1);
+  });
+
   it('incrementWrongCount refreshes the date and copies the rest', () => {
     const r = entry('t1');
     const later = r.incrementWrongCount(() => LocalDateTime.parse('2030-01-01T00:00:00.000'));

@@ -1,30 +1,41 @@
 import { PreferenceKeys } from '../../core/constants/PreferenceKeys';
 import { describe, log } from '../../core/log';
-import { platform } from '../../platform/Platform';
+import { platform, type PreferenceStore } from '../../platform/Platform';
+import { withLatestStored } from '../../platform/withLatestStored';
 import { WrongQuestionRecord } from '../models/WrongQuestionRecord';
 
 const STORAGE_KEY = PreferenceKeys.wrongQuestions;
 
-// Operations on the book read it whole and write it back; run them one after another, across
-// every service object, so two that overlap never drop one another's change.
-let queue: Promise<unknown> = Promise.resolve();
-
-function serialised<T>(op: () => Promise<T>): Promise<T> {
-  const run = queue.then(op, op);
-  queue = run.catch(() => undefined);
-  return run;
-}
-
 /**
  * The wrong-question book, one JSON array under "wrong_questions". It keeps no copy: every
- * operation reads the stored array afresh. Failures are not caught: they reach the caller and
+ * operation reads the stored array afresh. Operations read it whole and write it back, so each runs
+ * alone under the book's lock, across every service object and every tab, from the value in storage
+ * (another tab may have just written it). Failures are not caught: they reach the caller and
  * nothing is written.
  */
 export class WrongQuestionsService {
   readonly storageKey = STORAGE_KEY;
 
-  private async read(): Promise<WrongQuestionRecord[]> {
-    const text = (await platform().preferences()).getString(this.storageKey);
+  /** Calls `listener` when another tab changes the book; returns the unsubscribe. */
+  watch(listener: () => void): () => void {
+    let stop: (() => void) | null = null;
+    let stopped = false;
+    void platform()
+      .preferences()
+      .then((store) => {
+        if (stopped) return;
+        stop = store.addChangeListener((key) => {
+          if (key === null || key === this.storageKey) listener();
+        });
+      });
+    return () => {
+      stopped = true;
+      stop?.();
+    };
+  }
+
+  private read(store: PreferenceStore): WrongQuestionRecord[] {
+    const text = store.getString(this.storageKey);
     if (!text) return [];
     const parsed: unknown = JSON.parse(text);
     if (!Array.isArray(parsed)) throw new TypeError('错题本数据不是数组');
@@ -32,7 +43,7 @@ export class WrongQuestionsService {
   }
 
   getAllWrongQuestions(): Promise<WrongQuestionRecord[]> {
-    return serialised(() => this.read());
+    return withLatestStored(this.storageKey, async (store) => this.read(store));
   }
 
   async getWrongQuestionsByCategory(categoryId: string): Promise<WrongQuestionRecord[]> {
@@ -48,27 +59,27 @@ export class WrongQuestionsService {
   }
 
   addWrongQuestion(record: WrongQuestionRecord): Promise<void> {
-    return serialised(async () => {
-      const list = await this.read();
+    return withLatestStored(this.storageKey, async (store) => {
+      const list = this.read(store);
       const i = list.findIndex((r) => r.itemId === record.itemId && r.categoryId === record.categoryId);
       if (i < 0) list.push(record);
       else list[i] = list[i]!.incrementWrongCount();
-      await this.saveWrongQuestions(list);
+      await this.saveWrongQuestions(store, list);
     });
   }
 
   removeWrongQuestion(itemId: string, categoryId: string): Promise<void> {
-    return serialised(async () => {
-      const list = await this.read();
+    return withLatestStored(this.storageKey, async (store) => {
+      const list = this.read(store);
       const i = list.findIndex((r) => r.itemId === itemId && r.categoryId === categoryId);
       if (i < 0) return;
       list.splice(i, 1);
-      await this.saveWrongQuestions(list);
+      await this.saveWrongQuestions(store, list);
     });
   }
 
-  private async saveWrongQuestions(list: WrongQuestionRecord[]): Promise<void> {
-    await (await platform().preferences()).setString(this.storageKey, JSON.stringify(list.map((r) => r.toJson())));
+  private async saveWrongQuestions(store: PreferenceStore, list: WrongQuestionRecord[]): Promise<void> {
+    await store.setString(this.storageKey, JSON.stringify(list.map((r) => r.toJson())));
   }
 }
 

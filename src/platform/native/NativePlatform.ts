@@ -8,6 +8,7 @@ import { CachedPreferenceStore, type PreferenceBackend } from '../CachedPreferen
 import { PREFIX } from '../preferenceCodec';
 import { FetchAssetReader, fetchHttp, webWorker } from '../web/WebPlatform';
 import { windowErrorHooks } from '../web/windowErrorHooks';
+import { WebLocks } from '../web/WebLocks';
 
 /** Capacitor Preferences with the same key encoding as the web store. */
 class CapacitorPreferencesBackend implements PreferenceBackend {
@@ -23,6 +24,10 @@ class CapacitorPreferencesBackend implements PreferenceBackend {
         }),
     );
     return out;
+  }
+
+  async read(key: string): Promise<string | null> {
+    return (await Preferences.get({ key: PREFIX + key })).value;
   }
 
   async write(key: string, encoded: string): Promise<void> {
@@ -60,6 +65,8 @@ export function createNativePlatform(): Platform {
   return {
     name: 'native',
     preferences: () => (store ??= CachedPreferenceStore.open(new CapacitorPreferencesBackend())),
+    // One WebView is the only writer; the locks still keep its own overlapping jobs apart.
+    locks: new WebLocks(),
     assets: new FetchAssetReader(),
     speech: new CapacitorSpeechEngine(),
     http: fetchHttp,

@@ -4,6 +4,7 @@ import type {
   AssetReader,
   BackgroundWorker,
   HttpClient,
+  Locks,
   PackageInfo,
   Platform,
   PreferenceStore,
@@ -13,10 +14,15 @@ import type {
 } from '../Platform';
 import { CachedPreferenceStore, type PreferenceBackend } from '../CachedPreferenceStore';
 import { PREFIX } from '../preferenceCodec';
+import { LocalLocks } from '../LocalLocks';
 
-/** In-memory backend shaped like localStorage: prefixed keys holding JSON text. */
+/**
+ * In-memory backend shaped like localStorage: prefixed keys holding JSON text. `tab()` opens another
+ * tab over the same entries; like `storage` events, each tab's changes reach the other tabs (never
+ * itself), a microtask later, or when the test says with `holdEvents` and `deliver()`.
+ */
 export class MemoryBackend implements PreferenceBackend {
-  readonly entries = new Map<string, string>();
+  readonly entries: Map<string, string>;
   /** When set, every write and delete is refused, as a full storage would. */
   failWrites: Error | null = null;
   /**
@@ -24,9 +30,51 @@ export class MemoryBackend implements PreferenceBackend {
    * that would pass it is refused with a QuotaExceededError.
    */
   capacity = Infinity;
+  /** Keeps other tabs' changes back until `deliver()`. */
+  holdEvents = false;
+  private readonly inbox: (string | null)[] = [];
+  private watcher: ((key: string | null) => void) | null = null;
+  private readonly tabs: MemoryBackend[];
 
-  constructor(initial: Record<string, string> = {}) {
+  constructor(initial: Record<string, string> = {}, shared?: { entries: Map<string, string>; tabs: MemoryBackend[] }) {
+    this.entries = shared?.entries ?? new Map();
+    this.tabs = shared?.tabs ?? [];
+    this.tabs.push(this);
     for (const [k, v] of Object.entries(initial)) this.entries.set(PREFIX + k, v);
+  }
+
+  /** Another tab over the same storage. */
+  tab(): MemoryBackend {
+    return new MemoryBackend({}, { entries: this.entries, tabs: this.tabs });
+  }
+
+  watch(changed: (key: string | null) => void): void {
+    this.watcher = changed;
+  }
+
+  /** Hands up to `count` held changes to this tab's store, oldest first; returns how many. */
+  deliver(count = Infinity): number {
+    const batch = this.inbox.splice(0, count);
+    for (const key of batch) this.watcher?.(key);
+    return batch.length;
+  }
+
+  /** Empties the storage, as another tab's `localStorage.clear()`. */
+  clear(): void {
+    this.entries.clear();
+    this.announce(null);
+  }
+
+  private announce(key: string | null): void {
+    for (const t of this.tabs) {
+      if (t === this) continue;
+      t.inbox.push(key);
+      if (!t.holdEvents) queueMicrotask(() => t.deliver());
+    }
+  }
+
+  async read(key: string): Promise<string | null> {
+    return this.entries.get(PREFIX + key) ?? null;
   }
 
   async loadAll(): Promise<Map<string, string>> {
@@ -39,9 +87,11 @@ export class MemoryBackend implements PreferenceBackend {
     if (this.failWrites) throw this.failWrites;
     const full = PREFIX + key;
     const old = this.entries.get(full);
+    if (old === encoded) return;
     const after = this.used() - (old === undefined ? 0 : full.length + old.length) + full.length + encoded.length;
     if (after > this.capacity) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     this.entries.set(full, encoded);
+    this.announce(key);
   }
 
   /** Characters taken by keys and values. */
@@ -53,7 +103,7 @@ export class MemoryBackend implements PreferenceBackend {
 
   async delete(key: string): Promise<void> {
     if (this.failWrites) throw this.failWrites;
-    this.entries.delete(PREFIX + key);
+    if (this.entries.delete(PREFIX + key)) this.announce(key);
   }
 
   raw(key: string): string | undefined {
@@ -184,6 +234,8 @@ export interface NodePlatformOptions {
   assetRoot?: string;
   preferences?: Record<string, string>;
   backend?: MemoryBackend;
+  /** Shared by the platforms of one test's tabs (default: locks of this platform alone). */
+  locks?: Locks;
   speech?: SpeechEngine;
   http?: HttpClient;
   packageInfo?: PackageInfo | Error;
@@ -209,6 +261,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     name: 'node',
     backend,
     preferences: () => (store ??= CachedPreferenceStore.open(backend)),
+    locks: options.locks ?? new LocalLocks(),
     assets: options.assets ?? new FileAssetReader(options.assetRoot ?? path.resolve(import.meta.dirname, '../../../public')),
     speech: options.speech ?? new FakeSpeechEngine(),
     http: options.http ?? nodeHttp,

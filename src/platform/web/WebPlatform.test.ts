@@ -1,5 +1,5 @@
 import { captureLog } from '../../core/log';
-import { LongLivedWebWorker, openWebPreferences } from './WebPlatform';
+import { LocalStorageBackend, LongLivedWebWorker, openWebPreferences } from './WebPlatform';
 
 interface Request {
   id: number;
@@ -115,5 +115,40 @@ describe('openWebPreferences', () => {
     // Writes work either way; over memory they last this visit.
     await opened.store.setString('last_active_category_id', 'c1');
     expect(opened.store.getString('last_active_category_id')).toBe('c1');
+  });
+});
+
+describe('LocalStorageBackend', () => {
+  /** A Storage over a Map, enough for the backend. */
+  const fakeStorage = (): Storage => {
+    const m = new Map<string, string>();
+    return {
+      get length() {
+        return m.size;
+      },
+      key: (i: number) => [...m.keys()][i] ?? null,
+      getItem: (k: string) => m.get(k) ?? null,
+      setItem: (k: string, v: string) => void m.set(k, v),
+      removeItem: (k: string) => void m.delete(k),
+      clear: () => m.clear(),
+    };
+  };
+  const storageEvent = (key: string | null, storageArea: Storage) => Object.assign(new Event('storage'), { key, storageArea });
+
+  it('reports other tabs\' changes of its own prefixed keys and their clear, and nothing else', async () => {
+    const storage = fakeStorage();
+    const page = new EventTarget();
+    const backend = new LocalStorageBackend(storage, page);
+    const heard: (string | null)[] = [];
+    backend.watch((key) => heard.push(key));
+    storage.setItem('tarvelo:wrong_questions', '"[]"');
+    for (const [key, area] of [
+      ['tarvelo:wrong_questions', storage],
+      ['other-app:key', storage],
+      ['tarvelo:in_session_storage', fakeStorage()],
+      [null, storage],
+    ] as const) page.dispatchEvent(storageEvent(key, area));
+    expect(heard).toEqual(['wrong_questions', null]);
+    expect([await backend.read('wrong_questions'), await backend.read('absent')]).toEqual(['"[]"', null]);
   });
 });

@@ -6,10 +6,18 @@ import { describe, log } from '../../core/log';
 import { webPackageInfo } from './webPackageInfo';
 import { windowErrorHooks } from './windowErrorHooks';
 import { createFetchHttp, FetchAssetReader } from './webFetch';
+import { WebLocks } from './WebLocks';
 
-/** Each preference under its own localStorage key, "tarvelo:" + key, holding JSON text. */
+/**
+ * Each preference under its own localStorage key, "tarvelo:" + key, holding JSON text. Other tabs'
+ * writes arrive as `storage` events (never for this tab's own).
+ */
 export class LocalStorageBackend implements PreferenceBackend {
-  constructor(private readonly storage: Storage = window.localStorage) {}
+  constructor(
+    private readonly storage: Storage = window.localStorage,
+    // No window where a test runs it over a plain Storage: then no other tab can write either.
+    private readonly events: EventTarget | null = typeof window === 'undefined' ? null : window,
+  ) {}
 
   async loadAll(): Promise<Map<string, string>> {
     const out = new Map<string, string>();
@@ -18,6 +26,19 @@ export class LocalStorageBackend implements PreferenceBackend {
       if (k?.startsWith(PREFIX)) out.set(k.slice(PREFIX.length), this.storage.getItem(k) ?? '');
     }
     return out;
+  }
+
+  async read(key: string): Promise<string | null> {
+    return this.storage.getItem(PREFIX + key);
+  }
+
+  watch(changed: (key: string | null) => void): void {
+    this.events?.addEventListener('storage', (e) => {
+      const { key, storageArea } = e as StorageEvent;
+      if (storageArea !== this.storage) return;
+      if (key === null) changed(null);
+      else if (key.startsWith(PREFIX)) changed(key.slice(PREFIX.length));
+    });
   }
 
   async write(key: string, encoded: string): Promise<void> {
@@ -35,6 +56,10 @@ export class VisitOnlyBackend implements PreferenceBackend {
 
   async loadAll(): Promise<Map<string, string>> {
     return new Map(this.entries);
+  }
+
+  async read(key: string): Promise<string | null> {
+    return this.entries.get(key) ?? null;
   }
 
   async write(key: string, encoded: string): Promise<void> {
@@ -225,6 +250,7 @@ export function createWebPlatform(): WebPlatform {
     name: 'web',
     preferences: async () => (await open()).store,
     preferencesPersist: async () => (await open()).persistent,
+    locks: new WebLocks(),
     assets: new FetchAssetReader(),
     speech: new WebSpeechEngine(),
     http: fetchHttp,

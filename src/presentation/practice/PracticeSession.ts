@@ -171,10 +171,13 @@ export abstract class PracticeSession<D extends PracticeDeps = PracticeDeps> ext
   protected readonly wrong: WrongQuestionsService;
   private speak: () => void = () => {};
   private timer: ReturnType<typeof setInterval> | null = null;
+  private readonly unwatchBook: () => void;
 
   constructor(deps: D, mode: QuizMode) {
     super(deps, mode);
     this.wrong = deps.wrong ?? new WrongQuestionsService();
+    // Another tab may bookmark or unmark the item shown.
+    this.unwatchBook = this.wrong.watch(() => void this.checkIfMarkedAsWrong());
   }
 
   /** Pronouncing a word by itself presses the view's speak button, which the view gives here. */
@@ -287,6 +290,7 @@ export abstract class PracticeSession<D extends PracticeDeps = PracticeDeps> ext
   /** The screen has closed. */
   override dispose(): void {
     this.clearTimer();
+    this.unwatchBook();
     super.dispose();
   }
 }

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../core/notifier';
 import { describe, log } from '../../core/log';
-import { platform } from '../../platform/Platform';
+import { platform, type PreferenceStore } from '../../platform/Platform';
 import { LearningRecord } from '../../data/models/LearningRecord';
 import { LearningProgressService, RECORD_PREFIX, type BookRef, type CategoryRef } from '../../data/services/LearningProgressService';
 import { PreferenceKeys } from '../../core/constants/PreferenceKeys';
@@ -17,17 +17,51 @@ const LAST = {
 
 export type LastActiveContent = Record<keyof typeof LAST, string>;
 
-/** The learning record of the practice in use, and the last practised content. */
+/**
+ * The learning record of the practice in use, and the last practised content. Records another tab
+ * writes are taken in: the current one is read again, and listeners (the hub's counts) hear of any.
+ */
 export class LearningProgressProvider extends ChangeNotifier {
   private readonly service = LearningProgressService.instance;
   currentRecord: LearningRecord | null = null;
   learnedItemIds: string[] = [];
   /** Settles when the start-up restore has finished; for tests. */
   readonly restored: Promise<void>;
+  /** The stored key of the current record, also while it has no entry yet. */
+  private currentKey: string | null = null;
+  private unwatch: (() => void) | null = null;
 
   constructor() {
     super();
     this.restored = this.restoreLastActiveRecord();
+    void platform()
+      .preferences()
+      .then((store) => {
+        if (!this.isDisposed) this.unwatch = store.addChangeListener((key) => this.storedChanged(store, key));
+      })
+      .catch((e: unknown) => log.error('监听学习记录变化失败: ', describe(e)));
+  }
+
+  /** Another tab changed `key`: the current record is read again; any record may change a count. */
+  private storedChanged(store: PreferenceStore, key: string | null): void {
+    if (key !== null && !key.startsWith(RECORD_PREFIX)) return;
+    const current = this.currentKey;
+    if (current !== null && (key === null || key === current)) {
+      const text = store.getString(current);
+      try {
+        this.currentRecord = text ? LearningRecord.fromJson(JSON.parse(text)) : null;
+        this.learnedItemIds = this.currentRecord ? [...this.currentRecord.learnedItemIds] : [];
+      } catch (e) {
+        // What the other tab left cannot be read: keep what we have.
+        log.error('读取学习记录失败: ', describe(e));
+      }
+    }
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this.unwatch?.();
+    super.dispose();
   }
 
   private async restoreLastActiveRecord(): Promise<void> {
@@ -46,6 +80,7 @@ export class LearningProgressProvider extends ChangeNotifier {
         log.error('解析上次学习记录失败: ', describe(e));
         return;
       }
+      this.currentKey = RECORD_PREFIX + id;
       this.currentRecord = record;
       this.learnedItemIds = [...record.learnedItemIds];
       log.info('已恢复上次学习记录: ', id, ', 已学习: ', String(record.learnedItemIds.length), ' 项');
@@ -56,6 +91,7 @@ export class LearningProgressProvider extends ChangeNotifier {
   }
 
   async loadLearningRecord(bookSource: BookRef, category: CategoryRef, quizMode: QuizMode, quizType: QuizType): Promise<void> {
+    this.currentKey = RECORD_PREFIX + LearningRecord.createId(category.id, bookSource.id, quizType, quizMode);
     this.currentRecord = await this.service.getLearningRecord(bookSource, category, quizMode, quizType);
     this.learnedItemIds = this.currentRecord ? [...this.currentRecord.learnedItemIds] : [];
     await this.saveLastActiveContent(bookSource, category, quizMode, quizType);
