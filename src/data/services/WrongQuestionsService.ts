@@ -1,7 +1,9 @@
 import { PreferenceKeys } from '../../core/constants/PreferenceKeys';
+import { isQuizType, type QuizType } from '../../core/constants/QuizType';
 import { describe, log } from '../../core/log';
 import { platform } from '../../platform/Platform';
 import { WrongQuestionRecord } from '../models/WrongQuestionRecord';
+import { DataService } from './DataService';
 
 const STORAGE_KEY = PreferenceKeys.wrongQuestions;
 
@@ -15,6 +17,17 @@ function serialised<T>(op: () => Promise<T>): Promise<T> {
   return run;
 }
 
+/** What the book asks of the vocabulary: the ids a review can still find, by quiz type. */
+export interface ItemIdSource {
+  getItemIds(quizType: QuizType): Promise<ReadonlySet<string>>;
+}
+
+/** A category's open entries: those a review can show, and those whose item the vocabulary lost. */
+export interface WrongQuestionsByPresence {
+  present: WrongQuestionRecord[];
+  missing: WrongQuestionRecord[];
+}
+
 /**
  * The wrong-question book, one JSON array under "wrong_questions". It keeps no copy: every
  * operation reads the stored array afresh. Failures are not caught: they reach the caller and
@@ -22,6 +35,9 @@ function serialised<T>(op: () => Promise<T>): Promise<T> {
  */
 export class WrongQuestionsService {
   readonly storageKey = STORAGE_KEY;
+
+  /** `vocabulary` defaults to the data service. */
+  constructor(private readonly vocabulary?: ItemIdSource) {}
 
   private async read(): Promise<WrongQuestionRecord[]> {
     const text = (await platform().preferences()).getString(this.storageKey);
@@ -39,8 +55,29 @@ export class WrongQuestionsService {
     return (await this.getAllWrongQuestions()).filter((r) => r.categoryId === categoryId && !r.isResolved);
   }
 
+  /**
+   * Splits the category's open entries by whether their item is still in the vocabulary under
+   * their quiz type. When the items of a type cannot be read at all (an empty list), its entries
+   * are in neither part: nothing can tell that their items are gone.
+   */
+  async getWrongQuestionsByPresence(categoryId: string): Promise<WrongQuestionsByPresence> {
+    const open = await this.getWrongQuestionsByCategory(categoryId);
+    const vocabulary = this.vocabulary ?? DataService.instance;
+    const ids = new Map<QuizType, ReadonlySet<string>>();
+    for (const e of open) if (isQuizType(e.quizType) && !ids.has(e.quizType)) ids.set(e.quizType, await vocabulary.getItemIds(e.quizType));
+    const out: WrongQuestionsByPresence = { present: [], missing: [] };
+    for (const e of open) {
+      const known = isQuizType(e.quizType) ? ids.get(e.quizType)! : null;
+      if (known?.size === 0) continue;
+      if (known?.has(e.itemId)) out.present.push(e);
+      else out.missing.push(e);
+    }
+    return out;
+  }
+
+  /** Open entries a review can show: those whose item is still in the vocabulary. */
   async getWrongQuestionCount(categoryId: string): Promise<number> {
-    return (await this.getWrongQuestionsByCategory(categoryId)).length;
+    return (await this.getWrongQuestionsByPresence(categoryId)).present.length;
   }
 
   async isWrongQuestion(itemId: string, categoryId: string): Promise<boolean> {
@@ -82,6 +119,16 @@ export async function wrongQuestionCountOrZero(service: WrongQuestionsService, c
   } catch (e) {
     log.error('读取错题本失败，按无错题处理: ', describe(e));
     return 0;
+  }
+}
+
+/** As `getWrongQuestionsByPresence`; a book that cannot be read has neither kind of entry. */
+export async function wrongQuestionsByPresenceOrEmpty(service: WrongQuestionsService, categoryId: string): Promise<WrongQuestionsByPresence> {
+  try {
+    return await service.getWrongQuestionsByPresence(categoryId);
+  } catch (e) {
+    log.error('读取错题本失败，按无错题处理: ', describe(e));
+    return { present: [], missing: [] };
   }
 }
 
