@@ -73,7 +73,7 @@ async function currentItemIds(kind: QuizType, category: SpecialtyCategory, book:
   try {
     return await loadPracticeItemIds(category, book, kind);
   } catch (e) {
-    log.error(ROWS[kind].failure, describe(e));
+    log.error('获取学习进度失败: ', describe(e));
     return new Set();
   }
 }
