@@ -19,6 +19,8 @@ export const PreferenceKeys = {
   lastActiveQuizMode: 'last_active_quiz_mode',
   lastActiveCategoryName: 'last_active_category_name',
   lastActiveBookSourceName: 'last_active_book_source_name',
+  /** Failed sign-ins in a row and when the last one was, which set the wait before the next check. */
+  signInFailures: 'sign_in_failures',
 } as const;
 
 export type PreferenceKey = (typeof PreferenceKeys)[keyof typeof PreferenceKeys];

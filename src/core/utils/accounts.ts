@@ -1,4 +1,7 @@
+import { PreferenceKeys } from '../constants/PreferenceKeys';
+import { describe, log } from '../log';
 import type { SignInAccount } from '../settings';
+import { platform, type PreferenceStore } from '../../platform/Platform';
 
 /** The iterations a new entry gets; entries carry their own count, so it can grow later. */
 export const DEFAULT_ITERATIONS = 210_000;
@@ -63,4 +66,97 @@ export async function verifyCredentials(phone: string, password: string, account
   }
   const results = await Promise.all(entries.map((e) => matches(e, password)));
   return results.includes(true);
+}
+
+/** Failures in a row that are answered at once; each one after them makes the next check wait. */
+export const FREE_FAILURES = 5;
+const FIRST_WAIT_MS = 30_000;
+const LONGEST_WAIT_MS = 15 * 60_000;
+const FAILURES_KEY = PreferenceKeys.signInFailures;
+
+/** The wait after `failures` failures in a row: none up to the 5th, then 30 s, doubling with each further one, at most 15 min. */
+export function signInWaitMs(failures: number): number {
+  if (failures < FREE_FAILURES) return 0;
+  // The exponent is bounded so that a huge stored count cannot overflow to Infinity.
+  return Math.min(LONGEST_WAIT_MS, FIRST_WAIT_MS * 2 ** Math.min(failures - FREE_FAILURES, 16));
+}
+
+export function tooManyAttemptsMessage(remainingMs: number): string {
+  return `尝试次数过多，请 ${Math.ceil(remainingMs / 1000)} 秒后再试`;
+}
+
+export type SignInOutcome = { kind: 'signedIn' } | { kind: 'refused' } | { kind: 'wait'; remainingMs: number };
+
+interface FailureRecord {
+  failures: number;
+  /** Milliseconds since 1970. */
+  lastFailureAt: number;
+}
+
+type FailureStore = Pick<PreferenceStore, 'getString' | 'setString' | 'remove'>;
+
+/**
+ * Checks sign-ins against the accounts and slows repeated guessing: after 5 failures in a row a
+ * check waits (see `signInWaitMs`). The count is stored, so a reload does not reset it; a success
+ * does. It only slows guessing inside the app: the hashes ship with the app and can be guessed
+ * against offline.
+ */
+export class SignInGuard {
+  constructor(
+    private readonly store: () => Promise<FailureStore> = () => platform().preferences(),
+    private readonly now: () => number = () => Date.now(),
+  ) {}
+
+  private read(store: FailureStore): FailureRecord {
+    try {
+      const value: unknown = JSON.parse(store.getString(FAILURES_KEY) ?? 'null');
+      const { failures, lastFailureAt } = (value ?? {}) as Partial<FailureRecord>;
+      if (Number.isSafeInteger(failures) && failures! > 0 && Number.isFinite(lastFailureAt)) return { failures: failures!, lastFailureAt: lastFailureAt! };
+    } catch {
+      // Unreadable: counts as no failures, and the next failure writes it anew.
+    }
+    return { failures: 0, lastFailureAt: 0 };
+  }
+
+  private async write(store: FailureStore, record: FailureRecord): Promise<void> {
+    try {
+      await store.setString(FAILURES_KEY, JSON.stringify(record));
+    } catch (e) {
+      log.error('保存登录失败次数失败: ', describe(e));
+    }
+  }
+
+  /** How long the next check still has to wait; 0 when it may run now. */
+  async remainingMs(): Promise<number> {
+    return this.remaining(await this.store());
+  }
+
+  private remaining(store: FailureStore): number {
+    const { failures, lastFailureAt } = this.read(store);
+    const wait = signInWaitMs(failures);
+    // A clock set back never makes the wait longer than it was.
+    return Math.max(0, Math.min(wait, wait - (this.now() - lastFailureAt)));
+  }
+
+  async signIn(phone: string, password: string, accounts: SignInAccount[]): Promise<SignInOutcome> {
+    const store = await this.store();
+    const remainingMs = this.remaining(store);
+    if (remainingMs > 0) {
+      const record = this.read(store);
+      // The clock went back: the wait runs from now instead of from a time still to come.
+      if (record.lastFailureAt > this.now()) await this.write(store, { ...record, lastFailureAt: this.now() });
+      return { kind: 'wait', remainingMs };
+    }
+    if (await verifyCredentials(phone, password, accounts)) {
+      try {
+        await store.remove(FAILURES_KEY);
+      } catch (e) {
+        log.error('清除登录失败次数失败: ', describe(e));
+      }
+      return { kind: 'signedIn' };
+    }
+    // Counted from the stored value as it is now, which takes in failures made in another tab meanwhile.
+    await this.write(store, { failures: this.read(store).failures + 1, lastFailureAt: this.now() });
+    return { kind: 'refused' };
+  }
 }

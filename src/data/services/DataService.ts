@@ -1,4 +1,5 @@
 import { describe, log } from '../../core/log';
+import type { QuizType } from '../../core/constants/QuizType';
 import type { BookSource } from '../models/BookSource';
 import type { MedicalRoot } from '../models/MedicalRoot';
 import type { MedicalTerm } from '../models/MedicalTerm';
@@ -167,6 +168,15 @@ export class DataService {
   /** Medical roots only: a root marked "n" is never found. */
   getRootById(id: string): Promise<MedicalRoot | undefined> {
     return findById(this.getAllRoots(), id, '词根');
+  }
+
+  /**
+   * The ids a practice can still find for the quiz type: every term, or every medical root (as
+   * `getRootById` finds them). Stored ids outside this set name items the vocabulary no longer has.
+   */
+  async getItemIds(quizType: QuizType): Promise<Set<string>> {
+    const items = quizType === 'term' ? await this.getAllTerms() : await this.getAllRoots();
+    return new Set(items.map((i) => i.id));
   }
 
   getCategoryById(id: string): Promise<SpecialtyCategory | undefined> {

@@ -82,6 +82,10 @@ describe('LearningProgressService', () => {
     cap.stop();
     expect(cap.lines.some((l) => l.startsWith('【错误】解析学习记录失败: learning_record_broken, '))).toBe(true);
     expect(await svc().getMaxProgress(otherBook, cat, 'term')).toBe(6);
+    // Ids the vocabulary has lost are no progress, so the flashcard record now leads; the stored ids stay.
+    expect(await svc().getMaxProgress(book, cat, 'term', new Set(['a', 'b', 'c']))).toBe(3);
+    expect(await svc().getMaxProgress(book, cat, 'term', new Set())).toBe(0);
+    expect(JSON.parse(stored('c1_b1_term_multiple_choice')!)).toContain('"x","y","z"');
   });
 
   it('an undecodable record reads as absent; an update keeps its text aside and starts the record anew', async () => {
@@ -149,7 +153,7 @@ describe('LearningProgressProvider', () => {
     await h.recordLearnedItem(book, cat, 'b', 'matching', 'term');
     await h.resetProgress(book, cat, 'flashcard', 'term');
     expect(h.learnedItemIds).toEqual([]);
-    expect(await h.loadMaxProgress(book, cat, 'term')).toBe(1);
+    expect(await h.loadMaxProgress(book, cat, 'term', new Set(['a', 'b']))).toBe(1);
   });
   it('takes in records another tab writes: the current one is read again, and any record tells its listeners', async () => {
     const other = await createNodePlatform({ backend: p.backend.tab() }).preferences();

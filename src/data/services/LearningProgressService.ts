@@ -101,7 +101,11 @@ export class LearningProgressService {
     }
   }
 
-  async getMaxProgress(bookSource: BookRef, category: CategoryRef, quizType: QuizType): Promise<number> {
+  /**
+   * The most items learned in any one mode. With `current`, only its ids count: a record keeps the
+   * ids of items the vocabulary has since lost, and those are no progress.
+   */
+  async getMaxProgress(bookSource: BookRef, category: CategoryRef, quizType: QuizType, current?: ReadonlySet<string>): Promise<number> {
     try {
       const store = await this.store();
       const sets = new Map<string, Set<string>>(QUIZ_MODES.map((m) => [m, new Set<string>()]));
@@ -118,7 +122,7 @@ export class LearningProgressService {
         }
         if (record.categoryId !== category.id || record.bookId !== bookSource.id || record.quizType !== quizType) continue;
         const set = sets.get(record.quizMode);
-        if (set) for (const id of record.learnedItemIds) set.add(id);
+        if (set) for (const id of record.learnedItemIds) if (!current || current.has(id)) set.add(id);
       }
       const sizes = [...sets.values()].map((s) => s.size);
       const result = Math.max(0, ...sizes);

@@ -4,7 +4,7 @@ import { LocalDateTime } from '../../core/utils/LocalDateTime';
 import { installPlatform } from '../../platform/Platform';
 import { createNodePlatform, type NodePlatform } from '../../platform/node/NodePlatform';
 import { WrongQuestionRecord } from '../models/WrongQuestionRecord';
-import { WrongQuestionsService, isWrongQuestionOrFalse, wrongQuestionCountOrZero } from './WrongQuestionsService';
+import { WrongQuestionsService, isWrongQuestionOrFalse, wrongQuestionCountOrZero, wrongQuestionsByPresenceOrEmpty } from './WrongQuestionsService';
 
 let p: NodePlatform;
 const seed = (book?: string) => {
@@ -12,6 +12,8 @@ const seed = (book?: string) => {
   installPlatform(p);
 };
 const entry = (itemId: string, categoryId = 'c1') => WrongQuestionRecord.create(itemId, categoryId, 'b1', 'term');
+/** A vocabulary that has these term ids and these root ids. */
+const knows = (terms: string[], roots: string[] = ['r1']) => ({ getItemIds: async (type: string) => new Set(type === 'term' ? terms : roots) });
 const storedBook = () => JSON.parse(JSON.parse(p.backend.raw('wrong_questions')!)) as Record<string, unknown>[];
 
 describe('WrongQuestionsService', () => {
@@ -47,7 +49,7 @@ describe('WrongQuestionsService', () => {
       { id: 'u1', itemId: 't1', categoryId: 'c1', bookSourceId: 'b1', quizType: 'term', lastWrongDate: '2025-06-06T10:00:00.000', isResolved: true },
       { id: 'u2', itemId: 't2', categoryId: 'c1', bookSourceId: 'b1', quizType: 'term', lastWrongDate: '2025-06-06T10:00:00.000123' },
     ] as unknown as string);
-    const s = new WrongQuestionsService();
+    const s = new WrongQuestionsService(knows(['t1', 't2']));
     const [resolved, open] = await s.getAllWrongQuestions();
     expect(open).toMatchObject({ wrongCount: 1, correctCount: 0, lastCorrectDate: null, isResolved: false });
     expect(await s.getWrongQuestionCount('c1')).toBe(1);
@@ -58,6 +60,41 @@ describe('WrongQuestionsService', () => {
     await s.removeWrongQuestion('t1', 'c1');
     expect((await s.getAllWrongQuestions()).map((r) => r.id)).toEqual(['u2']);
     expect(storedBook()[0]!.lastWrongDate).toBe('2025-06-06T10:00:00.000123');
+  });
+
+  it('splits the open entries of a category by whether the vocabulary still has their item under their type', async () => {
+    const stored = [
+      entry('t1'),
+      entry('t_gone'),
+      entry('t1', 'c2'),
+      new WrongQuestionRecord({ ...entry('r1'), quizType: 'root' }),
+      // A term id asked as a root, and a type no practice has: no review can show either.
+      new WrongQuestionRecord({ ...entry('t2'), quizType: 'root' }),
+      new WrongQuestionRecord({ ...entry('t3'), quizType: 'bogus' as 'term' }),
+      new WrongQuestionRecord({ ...entry('t_gone_resolved'), isResolved: true }),
+    ];
+    seed(stored.map((r) => r.toJson()) as unknown as string);
+    const s = new WrongQuestionsService(knows(['t1', 't2', 't3']));
+    const { present, missing } = await s.getWrongQuestionsByPresence('c1');
+    expect(present.map((r) => [r.itemId, r.quizType])).toEqual([
+      ['t1', 'term'],
+      ['r1', 'root'],
+    ]);
+    expect(missing.map((r) => [r.itemId, r.quizType])).toEqual([
+      ['t_gone', 'term'],
+      ['t2', 'root'],
+      ['t3', 'bogus'],
+    ]);
+    expect(await s.getWrongQuestionCount('c1')).toBe(2);
+    expect(await wrongQuestionCountOrZero(s, 'c2')).toBe(1);
+    // Counting wrote nothing.
+    expect(storedBook()).toHaveLength(stored.length);
+  });
+
+  it('a vocabulary that gives no items of a type calls none of its entries gone', async () => {
+    seed([entry('t1').toJson(), new WrongQuestionRecord({ ...entry('r9'), quizType: 'root' }).toJson()] as unknown as string);
+    const { present, missing } = await new WrongQuestionsService(knows([], ['r1'])).getWrongQuestionsByPresence('c1');
+    expect([present, missing.map((r) => r.itemId)]).toEqual([[], ['r9']]);
   });
 
   it('removing an item that has no entry leaves the stored text untouched', async () => {
@@ -88,8 +125,9 @@ describe('WrongQuestionsService', () => {
     const cap = captureLog();
     expect(await wrongQuestionCountOrZero(s, 'c1')).toBe(0);
     expect(await isWrongQuestionOrFalse(s, 't1', 'c1')).toBe(false);
+    expect(await wrongQuestionsByPresenceOrEmpty(s, 'c1')).toEqual({ present: [], missing: [] });
     cap.stop();
-    expect(cap.lines).toHaveLength(2);
+    expect(cap.lines).toHaveLength(3);
   });
 
   it('reads the book another tab wrote a moment ago, and tells a watcher of its changes until unsubscribed', async () => {

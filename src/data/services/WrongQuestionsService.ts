@@ -1,10 +1,23 @@
 import { PreferenceKeys } from '../../core/constants/PreferenceKeys';
+import { isQuizType, type QuizType } from '../../core/constants/QuizType';
 import { describe, log } from '../../core/log';
 import { platform, type PreferenceStore } from '../../platform/Platform';
 import { withLatestStored } from '../../platform/withLatestStored';
 import { WrongQuestionRecord } from '../models/WrongQuestionRecord';
+import { DataService } from './DataService';
 
 const STORAGE_KEY = PreferenceKeys.wrongQuestions;
+
+/** What the book asks of the vocabulary: the ids a review can still find, by quiz type. */
+export interface ItemIdSource {
+  getItemIds(quizType: QuizType): Promise<ReadonlySet<string>>;
+}
+
+/** A category's open entries: those a review can show, and those whose item the vocabulary lost. */
+export interface WrongQuestionsByPresence {
+  present: WrongQuestionRecord[];
+  missing: WrongQuestionRecord[];
+}
 
 /**
  * The wrong-question book, one JSON array under "wrong_questions". It keeps no copy: every
@@ -15,6 +28,9 @@ const STORAGE_KEY = PreferenceKeys.wrongQuestions;
  */
 export class WrongQuestionsService {
   readonly storageKey = STORAGE_KEY;
+
+  /** `vocabulary` defaults to the data service. */
+  constructor(private readonly vocabulary?: ItemIdSource) {}
 
   /** Calls `listener` when another tab changes the book; returns the unsubscribe. */
   watch(listener: () => void): () => void {
@@ -50,9 +66,31 @@ export class WrongQuestionsService {
     return (await this.getAllWrongQuestions()).filter((r) => r.categoryId === categoryId && !r.isResolved);
   }
 
-  async getWrongQuestionCount(categoryId: string): Promise<number> {
-    return (await this.getWrongQuestionsByCategory(categoryId)).length;
+  /**
+   * Splits the category's open entries by whether their item is still in the vocabulary under
+   * their quiz type. When the items of a type cannot be read at all (an empty list), its entries
+   * are in neither part: nothing can tell that their items are gone.
+   */
+  async getWrongQuestionsByPresence(categoryId: string): Promise<WrongQuestionsByPresence> {
+    const open = await this.getWrongQuestionsByCategory(categoryId);
+    const vocabulary = this.vocabulary ?? DataService.instance;
+    const ids = new Map<QuizType, ReadonlySet<string>>();
+    for (const e of open) if (isQuizType(e.quizType) && !ids.has(e.quizType)) ids.set(e.quizType, await vocabulary.getItemIds(e.quizType));
+    const out: WrongQuestionsByPresence = { present: [], missing: [] };
+    for (const e of open) {
+      const known = isQuizType(e.quizType) ? ids.get(e.quizType)! : null;
+      if (known?.size === 0) continue;
+      if (known?.has(e.itemId)) out.present.push(e);
+      else out.missing.push(e);
+    }
+    return out;
   }
+
+  /** Open entries a review can show: those whose item is still in the vocabulary. */
+  async getWrongQuestionCount(categoryId: string): Promise<number> {
+    return (await this.getWrongQuestionsByPresence(categoryId)).present.length;
+  }
+
 
   async isWrongQuestion(itemId: string, categoryId: string): Promise<boolean> {
     return (await this.getAllWrongQuestions()).some((r) => r.itemId === itemId && r.categoryId === categoryId && !r.isResolved);
@@ -93,6 +131,16 @@ export async function wrongQuestionCountOrZero(service: WrongQuestionsService, c
   } catch (e) {
     log.error('读取错题本失败，按无错题处理: ', describe(e));
     return 0;
+  }
+}
+
+/** As `getWrongQuestionsByPresence`; a book that cannot be read has neither kind of entry. */
+export async function wrongQuestionsByPresenceOrEmpty(service: WrongQuestionsService, categoryId: string): Promise<WrongQuestionsByPresence> {
+  try {
+    return await service.getWrongQuestionsByPresence(categoryId);
+  } catch (e) {
+    log.error('读取错题本失败，按无错题处理: ', describe(e));
+    return { present: [], missing: [] };
   }
 }
 

@@ -44,7 +44,8 @@ describe('loadPractice', () => {
       wrongEntry('t1'),
     ]);
     const review = await loadPractice('cardiology', 'wrong_questions_cardiology', quizType);
-    expect(review.bookSource).toMatchObject({ id: 'wrong_questions_cardiology', title: '错题本', termCount: 6 });
+    // The book counts what a review of either type can show: not "gone", nor the root that is not medical.
+    expect(review.bookSource).toMatchObject({ id: 'wrong_questions_cardiology', title: '错题本', termCount: 4 });
     expect(words(review.items)).toEqual(expected);
   });
 

@@ -89,6 +89,26 @@ export async function loadPracticeItems(
 }
 
 /**
+ * The ids of the items a practice of the textbook would go through, as `loadPracticeItems` finds
+ * them but from the loaded vocabulary (no cache is cleared, so it is cheap to ask often). Stored
+ * ids outside this set are not counted as progress.
+ */
+export async function loadPracticeItemIds(
+  category: SpecialtyCategory,
+  bookSource: BookSource,
+  quizType: QuizType,
+  wrong: WrongQuestionsService = new WrongQuestionsService(),
+): Promise<Set<string>> {
+  const data = DataService.instance;
+  let items: PracticeItem[];
+  if (isWrongQuestionBook(bookSource.id)) items = await loadReviewItems(category.id, quizType, wrong);
+  // The textbook's terms as the repository selects them, without its log lines on every ask.
+  else if (quizType === 'term') items = (await data.getAllTerms()).filter((t) => t.specialtyCategories.includes(category.id) && t.bookSources.includes(bookSource.id));
+  else items = (await data.getRootsByCategoryAndBook(category.id, bookSource.id)).filter((r) => r.isMedical === 'y');
+  return new Set(items.map((i) => i.id));
+}
+
+/**
  * Where the wrong options of a multiple-choice question come from: the items of the category and
  * textbook, or of the whole category when reviewing its wrong-question book (whose few entries
  * would give too few options).

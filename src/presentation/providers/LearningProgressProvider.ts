@@ -123,8 +123,9 @@ export class LearningProgressProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  loadMaxProgress(bookSource: BookRef, category: CategoryRef, quizType: QuizType): Promise<number> {
-    return this.service.getMaxProgress(bookSource, category, quizType);
+  /** Counts only the ids of `current`, the items the practice would go through now. */
+  loadMaxProgress(bookSource: BookRef, category: CategoryRef, quizType: QuizType, current: ReadonlySet<string>): Promise<number> {
+    return this.service.getMaxProgress(bookSource, category, quizType, current);
   }
 
   async saveLastActiveContent(bookSource: BookRef, category: CategoryRef, quizMode: QuizMode, quizType: QuizType): Promise<void> {

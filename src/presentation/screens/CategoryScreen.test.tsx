@@ -63,14 +63,15 @@ describe('CategoryScreen', () => {
 });
 
 describe('CategoryToBookSourceScreen', () => {
-  it('lists the textbooks with counts, then the wrong-question book with its open entries', async () => {
+  it('lists the textbooks with counts, then the wrong-question book with its open entries, apart those whose term is gone', async () => {
     const book = JSON.stringify(JSON.stringify([wrongEntry('t1'), wrongEntry('t2'), wrongEntry('t4'), wrongEntry('t9'), wrongEntry('t3', 'cardiology', true), wrongEntry('x', 'neurology')]));
     await render(<CategoryToBookSourceScreen category={cardiology} />, sampleVocabulary(), { wrong_questions: book });
     const titles = await screen.findAllByRole('heading', { level: 3 });
     expect(titles.map((t) => t.textContent)).toEqual(['医学术语', '解剖学', '错题本']);
     expect(screen.getByText('作者: 张三')).toBeInTheDocument();
-    expect(screen.getByText('包含 4 个需要加强的题目')).toBeInTheDocument();
-    expect(screen.getByText('错题数: 4')).toBeInTheDocument();
+    expect(screen.getByText('包含 3 个需要加强的题目')).toBeInTheDocument();
+    expect(screen.getByText('错题数: 3')).toBeInTheDocument();
+    expect(screen.getByText('1 个词条已删除')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: '开始复习' })).toBeInTheDocument();
     expect(screen.getAllByText(/^单词: \d+$/)).toHaveLength(2);
   });
@@ -84,6 +85,8 @@ describe('CategoryToBookSourceScreen', () => {
   it.each([
     ['no textbooks and no wrong questions', {}, ['该分类下暂无书籍']],
     ['only wrong questions', { wrong_questions: JSON.stringify(JSON.stringify([wrongEntry('t1', 'orphan')])) }, ['错题本']],
+    // Still listed, so that the gone entries can be reached and removed.
+    ['only entries whose items are gone', { wrong_questions: JSON.stringify(JSON.stringify([wrongEntry('t9', 'orphan'), wrongEntry('t8', 'orphan')])) }, ['错题本', '错题数: 0', '2 个词条已删除']],
   ])('a category with %s', async (_n, prefs, expected) => {
     const orphan = SpecialtyCategory.fromJson(categoryJson('orphan', '孤儿', 'Orphan'));
     await render(<CategoryToBookSourceScreen category={orphan} />, sampleVocabulary(), prefs as Record<string, string>);

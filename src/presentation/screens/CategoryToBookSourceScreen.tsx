@@ -5,7 +5,7 @@ import { QuizSelectionState } from '../providers/QuizSelectionState';
 import type { BookSource } from '../../data/models/BookSource';
 import { isWrongQuestionBook } from '../../data/models/wrongQuestionBook';
 import type { SpecialtyCategory } from '../../data/models/SpecialtyCategory';
-import { WrongQuestionsService } from '../../data/services/WrongQuestionsService';
+import { WrongQuestionsService, wrongQuestionsByPresenceOrEmpty } from '../../data/services/WrongQuestionsService';
 import { loadBookSources } from '../../data/services/loadBookSources';
 import { useCloseRoute, useNavigator } from '../../navigation/NavigatorView';
 import { goHome, HOME_TAB } from '../../navigation/routes';
@@ -16,7 +16,8 @@ import { useIsMounted } from '../useIsMounted';
 import { Spinner } from '../widgets/Spinner';
 import styles from './CategoryToBookSourceScreen.module.css';
 
-function BookCard({ book, onPractise }: { book: BookSource; onPractise: () => void }) {
+/** `gone`: open entries of the wrong-question book whose item the vocabulary lost. */
+function BookCard({ book, gone, onPractise }: { book: BookSource; gone: number; onPractise: () => void }) {
   const wrong = isWrongQuestionBook(book.id);
   return (
     <article className={`${styles.card} ${wrong ? styles.wrongCard : ''}`}>
@@ -35,6 +36,7 @@ function BookCard({ book, onPractise }: { book: BookSource; onPractise: () => vo
           <>
             <MdWarningAmber size={16} aria-hidden />
             <span>错题数: {book.termCount}</span>
+            {gone > 0 && <span className={styles.gone}>{gone} 个词条已删除</span>}
           </>
         ) : (
           <>
@@ -60,13 +62,17 @@ export function CategoryToBookSourceScreen({ category }: { category: SpecialtyCa
   const isMounted = useIsMounted();
   const wrong = useMemo(() => new WrongQuestionsService(), []);
   const [books, setBooks] = useState<BookSource[]>([]);
+  const [gone, setGone] = useState(0);
   const [loading, setLoading] = useState(true);
 
   useEffect(() => {
     (async () => {
       try {
         const list = await loadBookSources(category, wrong);
-        if (isMounted()) setBooks(list);
+        const { missing } = await wrongQuestionsByPresenceOrEmpty(wrong, category.id);
+        if (!isMounted()) return;
+        setBooks(list);
+        setGone(missing.length);
       } catch (e) {
         log.error('加载书籍失败: ', describe(e));
       } finally {
@@ -100,6 +106,7 @@ export function CategoryToBookSourceScreen({ category }: { category: SpecialtyCa
             <BookCard
               key={b.id}
               book={b}
+              gone={isWrongQuestionBook(b.id) ? gone : 0}
               onPractise={() => {
                 selection.setSelection(category, b);
                 toHome(HOME_TAB.practice);

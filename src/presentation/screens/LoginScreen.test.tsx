@@ -19,10 +19,10 @@ afterEach(() => {
 
 const shownToasts = () => vi.mocked(Toast.show).mock.calls.map((c) => (c[0] as { content: string }).content);
 
-async function openLogin() {
+async function openLogin(preferences: Record<string, string> = {}) {
   overrideSettings({ signInAccounts: [account] });
   vi.spyOn(Toast, 'show');
-  const app = await renderApp({ initialRoute: '/login' });
+  const app = await renderApp({ initialRoute: '/login', preferences });
   const type = (label: string, value: string) => fireEvent.change(screen.getByLabelText(label), { target: { value } });
   return { app, type };
 }
@@ -87,6 +87,20 @@ describe('LoginScreen', () => {
     expect(app.nav.stack).toHaveLength(1);
     expect(app.nav.currentName).toBe('/home');
     expect(app.platform.backend.raw('is_logged_in')).toBe('true');
+  });
+
+  it('after five failures stored before, even the right password waits, and the count stays', async () => {
+    const text = JSON.stringify(JSON.stringify({ failures: 5, lastFailureAt: Date.now() - 10_000 }));
+    const { app, type } = await openLogin({ sign_in_failures: text });
+    type('手机号', '13800138000');
+    type('密码', 'secret1');
+    fireEvent.click(screen.getByLabelText('同意用户协议和隐私政策'));
+    fireEvent.click(screen.getByRole('button', { name: '登录' }));
+    // 20 s of the 30 are left, less the time this test takes on a slow machine.
+    await waitFor(() => expect(shownToasts()).toEqual([expect.stringMatching(/^尝试次数过多，请 (19|20) 秒后再试$/)]));
+    expect(app.nav.currentName).toBe('/login');
+    expect(app.platform.backend.raw('sign_in_failures')).toBe(text);
+    expect(app.platform.backend.raw('is_logged_in')).toBeUndefined();
   });
 
   it('opens the legal texts in dialogs that close with "关闭"', async () => {

@@ -1,10 +1,10 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Button, Checkbox } from 'antd-mobile';
 import { MdLock, MdPhoneAndroid, MdVisibility, MdVisibilityOff } from 'react-icons/md';
 import { PolicyType, policyTitles } from '../../core/constants/PolicyType';
 import { describe } from '../../core/log';
 import { settings } from '../../core/settings';
-import { verifyCredentials } from '../../core/utils/accounts';
+import { SignInGuard, tooManyAttemptsMessage } from '../../core/utils/accounts';
 import { privacyPolicyText } from '../../content/privacyPolicy';
 import { userAgreementText } from '../../content/userAgreement';
 import { useCloseRoute, useNavigator } from '../../navigation/NavigatorView';
@@ -50,6 +50,7 @@ export function LoginScreen() {
   const nav = useNavigator();
   const settingsHolder = useRead(SettingsProvider);
   const isMounted = useIsMounted();
+  const guard = useMemo(() => new SignInGuard(), []);
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
   const [isPasswordVisible, setPasswordVisible] = useState(false);
@@ -68,7 +69,9 @@ export function LoginScreen() {
     if (next.phone || next.password) return;
     setLoading(true);
     try {
-      if (!(await verifyCredentials(phone, password, settings().signInAccounts))) throw new Error('手机号或密码错误');
+      const outcome = await guard.signIn(phone, password, settings().signInAccounts);
+      if (outcome.kind === 'wait') throw new Error(tooManyAttemptsMessage(outcome.remainingMs));
+      if (outcome.kind === 'refused') throw new Error('手机号或密码错误');
       await settingsHolder.setLoggedIn();
       if (isMounted()) nav.replaceAllNamed('/home');
     } catch (e) {

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from '@testing-library/react';
+import { Toast } from 'antd-mobile';
 import { useState, type ReactElement } from 'react';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { LearningProgressProvider } from '../providers/LearningProgressProvider';
@@ -102,6 +103,49 @@ describe('with a selection', () => {
     });
     expect(screen.getByText('心脏病学 - 错题本')).toBeInTheDocument();
     expect(within(row('单词进度')).getByText('0/2 词')).toBeInTheDocument();
+  });
+
+  it('counts only learned ids of terms the textbook still has; the record keeps the others', async () => {
+    const { stored } = await renderPractice(<Hub book={terminology()} />, {
+      preferences: {
+        ...learningRecord('cardiology', 'medical_terminology', 'term', 'flashcard', ['t1', 'gone_a', 'gone_b']),
+        ...learningRecord('cardiology', 'medical_terminology', 'term', 'multiple_choice', ['t2', 't4', 'gone_c']),
+      },
+    });
+    await settle(50);
+    expect(within(row('单词进度')).getByText('2/3 词')).toBeInTheDocument();
+    expect(await stored('learning_record_cardiology_medical_terminology_term_flashcard')).toContain('"gone_a","gone_b"');
+  });
+
+  it('the wrong-question book lists entries whose item is gone, and "移除" takes out only the one tapped', async () => {
+    vi.spyOn(Toast, 'show');
+    onTestFinished(() => vi.mocked(Toast.show).mockRestore());
+    const entries = [wrongEntry('t1'), wrongEntry('gone_term'), wrongEntry('root_cardi', { quizType: 'root' }), wrongEntry('root_gone', { quizType: 'root' })];
+    const { stored } = await renderPractice(<Hub book={wrongQuestionBook('cardiology', 2)} />, { preferences: { wrong_questions: JSON.stringify(entries) } });
+    await settle(50);
+    expect(within(row('单词进度')).getByText('0/1 词')).toBeInTheDocument();
+    expect(within(row('词根进度')).getByText('0/1')).toBeInTheDocument();
+    const gone = screen.getByRole('region', { name: '已删除的错题' });
+    expect(within(gone).getAllByRole('listitem').map((li) => li.textContent)).toEqual(['词条已删除单词 · gone_term移除', '词条已删除词根 · root_gone移除']);
+
+    await tap(within(gone).getByRole('button', { name: '移除 gone_term' }));
+    await settle(50);
+    expect(vi.mocked(Toast.show).mock.calls.map((c) => (c[0] as { content: string }).content)).toEqual(['已从错题本移除']);
+    expect(within(gone).getAllByRole('listitem')).toHaveLength(1);
+    expect((JSON.parse((await stored('wrong_questions'))!) as { itemId: string }[]).map((e) => e.itemId)).toEqual(['t1', 'root_cardi', 'root_gone']);
+  });
+
+  it('a refused removal says so and keeps the entry listed', async () => {
+    vi.spyOn(Toast, 'show');
+    onTestFinished(() => vi.mocked(Toast.show).mockRestore());
+    const app = await renderPractice(<Hub book={wrongQuestionBook('cardiology', 0)} />, { preferences: { wrong_questions: JSON.stringify([wrongEntry('gone_term')]) } });
+    await settle(50);
+    app.platform.backend.failWrites = new Error('QuotaExceededError');
+    await tap(screen.getByRole('button', { name: '移除 gone_term' }));
+    await settle(50);
+    expect(vi.mocked(Toast.show).mock.calls.map((c) => (c[0] as { content: string }).content)).toEqual(['移除失败，请稍后重试']);
+    expect(screen.getByRole('button', { name: '移除 gone_term' })).toBeEnabled();
+    expect(within(row('单词进度')).getByText('0/0 词')).toBeInTheDocument();
   });
 
   it('starts the chosen mode with the chosen content, and tells the selection', async () => {

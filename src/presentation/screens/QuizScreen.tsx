@@ -9,11 +9,14 @@ import type { SpecialtyCategory } from '../../data/models/SpecialtyCategory';
 import { DataService } from '../../data/services/DataService';
 import { useNavigator } from '../../navigation/NavigatorView';
 import { goHome } from '../../navigation/routes';
+import { isWrongQuestionBook } from '../../data/models/wrongQuestionBook';
 import { ConfirmDialog } from '../practice/ConfirmDialog';
+import { loadPracticeItemIds } from '../practice/loadPracticeItems';
 import { LearningProgressProvider } from '../providers/LearningProgressProvider';
 import { useRead, useWatch } from '../providers/Providers';
 import { useIsMounted } from '../useIsMounted';
 import { AppScaffold } from '../widgets/AppScaffold';
+import { DeletedWrongEntries } from '../widgets/DeletedWrongEntries';
 import { ProgressBar } from '../widgets/ProgressBar';
 import { ScrollView } from '../widgets/ScrollView';
 import { CategoryScreen } from './CategoryScreen';
@@ -65,37 +68,55 @@ async function actualCount(kind: QuizType, category: SpecialtyCategory, book: Bo
   }
 }
 
+/** The ids a practice of the row would go through; none when they cannot be read. */
+async function currentItemIds(kind: QuizType, category: SpecialtyCategory, book: BookSource): Promise<Set<string>> {
+  try {
+    return await loadPracticeItemIds(category, book, kind);
+  } catch (e) {
+    log.error('获取学习进度失败: ', describe(e));
+    return new Set();
+  }
+}
+
 /**
  * One progress row of the summary card. Max progress is asked again whenever the selection or the
- * learning records change; a count still 0 in the textbook record is looked up and, once found,
- * given to the selection, which keeps it so that the look-ups stop.
+ * learning records change, counting only the items the practice would go through now; a count
+ * still 0 in the textbook record is looked up and, once found, given to the selection, which
+ * keeps it so that the look-ups stop. The wrong-question book's entries change under it, so its
+ * total is the number a review would show now.
  */
 function ProgressRow({ kind, category, book, version }: { kind: QuizType; category: SpecialtyCategory; book: BookSource; version: string }) {
   const progress = useRead(LearningProgressProvider);
   const selection = useRead(QuizSelectionState);
   const isMounted = useIsMounted();
-  const [learned, setLearned] = useState(0);
+  const [counts, setCounts] = useState<{ learned: number; items: number | null }>({ learned: 0, items: null });
   const row = ROWS[kind];
+  const review = isWrongQuestionBook(book.id);
   const count = book[row.field];
 
   useEffect(() => {
     let live = true;
-    void progress.loadMaxProgress(book, category, kind).then((n) => {
-      if (live) setLearned(n > 0 ? n : 0);
-    });
+    void (async () => {
+      const ids = await currentItemIds(kind, category, book);
+      const n = await progress.loadMaxProgress(book, category, kind, ids);
+      if (live) setCounts({ learned: n > 0 ? n : 0, items: ids.size });
+    })();
     return () => {
       live = false;
     };
   }, [progress, book, category, kind, version]);
 
   useEffect(() => {
-    if (count > 0) return;
+    if (count > 0 || review) return;
     void actualCount(kind, category, book).then((n) => {
       if (n > 0 && isMounted()) selection.setBookSourceCount(book, kind, n);
     });
-  }, [count, kind, category, book, selection, isMounted, version]);
+  }, [count, review, kind, category, book, selection, isMounted, version]);
 
-  const total = count > 0 ? count : learned > 0 ? learned : 1;
+  const { learned, items } = counts;
+  let total: number;
+  if (review) total = items ?? count;
+  else total = count > 0 ? count : learned > 0 ? learned : 1;
   return (
     <div className={styles.row}>
       <span className={styles.rowLabel}>{row.label}</span>
@@ -167,6 +188,7 @@ export function QuizScreen() {
               </div>
               <ProgressRow kind="term" category={category} book={book} version={`${selection.version}:${progress.version}`} />
               <ProgressRow kind="root" category={category} book={book} version={`${selection.version}:${progress.version}`} />
+              {isWrongQuestionBook(book.id) && <DeletedWrongEntries categoryId={category.id} version={`${selection.version}`} />}
             </section>
           ) : (
             <section className={styles.info}>
