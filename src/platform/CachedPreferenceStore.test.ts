@@ -77,6 +77,24 @@ describe('CachedPreferenceStore', () => {
     await vi.waitFor(() => expect(backend.raw('learning_record_x')).toBe('"{\\"a\\":1}"'));
   });
 
+  it('takes back a refused write on request: the copy shows the stored value and nothing writes it later', async () => {
+    const backend = new MemoryBackend({ wrong_questions: '"[]"' });
+    const store = await CachedPreferenceStore.open(backend);
+    backend.failWrites = new Error('QuotaExceededError');
+    await expect(store.setString('wrong_questions', '[1]')).rejects.toThrow('QuotaExceededError');
+    await store.revert('wrong_questions');
+    expect(store.getString('wrong_questions')).toBe('[]');
+    backend.failWrites = null;
+    await store.setBool('auto_play_pronunciation', true);
+    // Give a retry of refused keys every chance to run.
+    await new Promise((r) => setTimeout(r, 0));
+    expect(backend.raw('wrong_questions')).toBe('"[]"');
+    // A write that landed is not taken back.
+    await store.setString('wrong_questions', '[2]');
+    await store.revert('wrong_questions');
+    expect([store.getString('wrong_questions'), backend.raw('wrong_questions')]).toEqual(['[2]', '"[2]"']);
+  });
+
   it('a key that cannot fit rejects only its own writes: other keys land, and a later value of it that fits persists', async () => {
     const backend = new MemoryBackend();
     backend.capacity = 200;

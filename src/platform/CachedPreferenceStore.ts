@@ -118,6 +118,16 @@ export class CachedPreferenceStore implements PreferenceStore {
     if (await this.reread(key)) this.emit(key);
   }
 
+  async revert(key: string): Promise<void> {
+    await this.chains.get(key);
+    // Landed after all, or written anew meanwhile: nothing to take back.
+    if (!this.refused.has(key)) return;
+    this.refused.delete(key);
+    this.pending.delete(key);
+    this.edited(key);
+    await this.reread(key);
+  }
+
   /** Another tab changed `key` (`null`: cleared the storage). */
   private async takeIn(key: string | null): Promise<void> {
     if (key !== null) return this.refresh(key);

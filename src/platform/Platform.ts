@@ -28,6 +28,11 @@ export interface PreferenceStore {
    * persisted keeps that value.
    */
   refresh(key: string): Promise<void>;
+  /**
+   * Takes back a refused write of `key`: the copy shows what storage holds again and the value is
+   * not tried later. For a caller that has told the user the change was not saved.
+   */
+  revert(key: string): Promise<void>;
 }
 
 /** Named locks, held by one job at a time across every tab of the app. */

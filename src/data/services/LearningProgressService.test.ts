@@ -107,14 +107,16 @@ describe('LearningProgressService', () => {
     expect(p.backend.raw('unreadable_learning_record_c1_b1_term_matching')).toBe('"older copy"');
   });
 
-  it('a refused write gives false, and the next successful write persists the record', async () => {
+  // The practice has said "进度未保存": the item must not count, nor be written behind the user's back.
+  it('a refused write gives false and is taken back; the next successful write stores only its own item', async () => {
     p.backend.failWrites = new Error('QuotaExceededError');
     const cap = captureLog();
     expect(await svc().updateLearningRecord(book, cat, 't1', 'flashcard', 'term')).toBe(false);
     cap.stop();
+    expect((await svc().getLearningRecord(book, cat, 'flashcard', 'term'))?.learnedItemIds ?? []).toEqual([]);
     p.backend.failWrites = null;
     await svc().updateLearningRecord(book, cat, 't2', 'flashcard', 'term');
-    expect(JSON.parse(JSON.parse(stored('c1_b1_term_flashcard')!)).learnedItemIds).toEqual(['t1', 't2']);
+    expect(JSON.parse(JSON.parse(stored('c1_b1_term_flashcard')!)).learnedItemIds).toEqual(['t2']);
   });
 });
 

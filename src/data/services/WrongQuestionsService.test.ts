@@ -26,6 +26,19 @@ describe('WrongQuestionsService', () => {
     expect(await s.isWrongQuestion('t1', 'c1')).toBe(false);
   });
 
+  it('a bookmark whose write is refused is not in the book afterwards, nor written by a later write', async () => {
+    const s = new WrongQuestionsService();
+    await s.addWrongQuestion(entry('t1'));
+    p.backend.failWrites = new Error('QuotaExceededError');
+    await expect(s.addWrongQuestion(entry('t2'))).rejects.toThrow('QuotaExceededError');
+    await expect(s.removeWrongQuestion('t1', 'c1')).rejects.toThrow('QuotaExceededError');
+    expect([await s.isWrongQuestion('t2', 'c1'), await s.isWrongQuestion('t1', 'c1')]).toEqual([false, true]);
+    p.backend.failWrites = null;
+    await (await p.preferences()).setBool('auto_play_pronunciation', true);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(storedBook().map((e) => e.itemId)).toEqual(['t1']);
+  });
+
   it('identifies entries by item and category; a second add counts up the first entry', async () => {
     const s = new WrongQuestionsService();
     const first = entry('t1');
