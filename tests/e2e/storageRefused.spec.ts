@@ -131,6 +131,12 @@ test.describe('near-full storage', () => {
     const wasOn = (await autoPlay.getAttribute('aria-pressed')) === 'true';
     await autoPlay.click();
     await expect.poll(async () => (await storedPreferences(page)).auto_play_pronunciation).toBe(String(!wasOn));
+
+    // Back on the card later: still not bookmarked, and nothing wrote the refused book meanwhile.
+    await page.getByRole('button', { name: '下一个' }).click();
+    await page.getByRole('button', { name: '上一个' }).click();
+    await expect(page.getByRole('button', { name: '加入错题本' })).toHaveAttribute('aria-pressed', 'false');
+    expect((await storedPreferences(page)).wrong_questions).toBeUndefined();
     expect(errors).toEqual([]);
   });
 });
