@@ -26,6 +26,8 @@ export interface AppSettings {
 
 type Env = Record<string, string | boolean | undefined>;
 
+const NAMES = ['VITE_SEARCH_API_BASE', 'VITE_SIGNIN_ACCOUNTS', 'VITE_OPERATOR_NAME', 'VITE_OPERATOR_CONTACT', 'VITE_FEEDBACK_URL'] as const;
+
 /**
  * The named settings only, each written out in full: Vite replaces exactly these, while a copy of
  * `import.meta.env` as a whole would ship every `VITE_*` variable of the build machine.
@@ -48,7 +50,7 @@ function viteEnv(): Env {
 function buildEnv(): Env {
   const env = viteEnv();
   const proc = (globalThis as { process?: { env?: Env } }).process;
-  if (proc?.env) for (const k of Object.keys(env)) if (env[k] === undefined) env[k] = proc.env[k];
+  if (proc?.env) for (const k of NAMES) if (env[k] === undefined) env[k] = proc.env[k];
   return env;
 }
 
