@@ -3,7 +3,9 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
 // Build number = build time in whole seconds since 1970; the web build has no package manager to ask.
-const buildNumber = String(Math.floor(Date.now() / 1000));
+// SOURCE_DATE_EPOCH, the usual way to pin the build time, makes it reproducible.
+const pinnedTime = process.env.SOURCE_DATE_EPOCH ?? '';
+const buildNumber = /^\d+$/.test(pinnedTime) ? pinnedTime : String(Math.floor(Date.now() / 1000));
 
 export default defineConfig({
   base: './',
