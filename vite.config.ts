@@ -12,9 +12,11 @@ export default defineConfig({
   plugins: [
     react(),
     VitePWA({
-      // Registered by our own code, and only outside the native app.
+      // Registered by our own code (src/app/AppUpdate.ts), and only outside the native app. A new
+      // version installs and waits until the user takes it (a "SKIP_WAITING" message); then every
+      // open tab reloads onto it together.
       injectRegister: false,
-      registerType: 'autoUpdate',
+      registerType: 'prompt',
       includeAssets: ['assets/**/*'],
       manifest: {
         name: 'Tarvelo',
@@ -32,8 +34,10 @@ export default defineConfig({
         // The public assets come in through includeAssets, with a revision each (their names carry
         // no hash). Listed twice, the precache list would conflict and the worker would cache nothing.
         globIgnores: ['assets/data/**', 'assets/images/**'],
-        // The first visit is controlled too, so what it loads later also comes from the cache.
+        // The first visit is controlled too, so what it loads later also comes from the cache; an
+        // update taken over claims every open tab, which is what makes them all reload.
         clientsClaim: true,
+        skipWaiting: false,
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         navigateFallback: 'index.html',
       },

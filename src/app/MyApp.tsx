@@ -13,6 +13,8 @@ import { HomeScreen } from '../presentation/screens/HomeScreen';
 import { LoginScreen } from '../presentation/screens/LoginScreen';
 import { SplashScreen } from './SplashScreen';
 import { holderRegistrations } from './holders';
+import type { AppUpdate } from './AppUpdate';
+import { UpdatePrompt } from './UpdatePrompt';
 
 /**
  * The search service starts reading and indexing the terms as soon as it exists, and the search
@@ -68,9 +70,11 @@ export interface MyAppProps {
   /** Tests drive the navigator themselves and leave the browser history alone. */
   browserHistory?: boolean;
   navigator?: Navigator;
+  /** New versions of the web app, offered to the user (absent in the native app and in tests). */
+  update?: AppUpdate;
 }
 
-export function MyApp({ store, initialRoute = '/', browserHistory = true, navigator }: MyAppProps) {
+export function MyApp({ store, initialRoute = '/', browserHistory = true, navigator, update }: MyAppProps) {
   useScreenMetrics();
   const registry = useMemo(() => new HolderRegistry(store, registrations), [store]);
   const nav = useMemo(() => {
@@ -82,6 +86,7 @@ export function MyApp({ store, initialRoute = '/', browserHistory = true, naviga
     <ConfigProvider locale={zhCN}>
       <Providers registry={registry}>
         <NavigatorView navigator={nav} browserHistory={browserHistory} />
+        {update && <UpdatePrompt update={update} navigator={nav} />}
       </Providers>
     </ConfigProvider>
   );

@@ -21,7 +21,8 @@ function run(cmd: string, args: string[], env: Record<string, string>): Promise<
  */
 export async function buildInto(label: string, env: Record<string, string> = {}): Promise<string> {
   const dir = mkdtempSync(path.join(tmpdir(), `tarvelo-${label}-`));
-  await run('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', dir, '--emptyOutDir', '--logLevel', 'warn'], env);
+  // Each build has its own folder, so builds may run side by side.
+  await run('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', dir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'], env);
   return dir;
 }
 
