@@ -21,8 +21,13 @@ function run(cmd: string, args: string[], env: Record<string, string>): Promise<
  */
 export async function buildInto(label: string, env: Record<string, string> = {}): Promise<string> {
   const dir = mkdtempSync(path.join(tmpdir(), `tarvelo-${label}-`));
-  // Each build has its own folder, so builds may run side by side.
-  await run('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', dir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'], env);
+  try {
+    // Each build has its own folder, so builds may run side by side.
+    await run('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', dir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'], env);
+  } catch (e) {
+    removeBuild(dir);
+    throw e;
+  }
   return dir;
 }
 

@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { buildInto, emittedFiles, removeBuild, serve, type Server } from './builds';
 
-// Its own server on its own port: build A is served first, then build B in its place.
+// Its own server on one fixed port (a service worker belongs to its origin): build A is served
+// first, then build B in its place; two runs of this test at once would collide on that port.
 const PORT = 4195;
 const BUILD_A = '1700000000';
 const BUILD_B = '1700000100';
@@ -52,7 +53,11 @@ let server: Server | null = null;
 test.beforeAll(async () => {
   test.setTimeout(120_000);
   // The build number is the build time; pinning it tells the two builds apart on the about screen.
-  [dirA, dirB] = await Promise.all([buildInto('a', { SOURCE_DATE_EPOCH: BUILD_A }), buildInto('b', { SOURCE_DATE_EPOCH: BUILD_B })]);
+  const [a, b] = await Promise.allSettled([buildInto('a', { SOURCE_DATE_EPOCH: BUILD_A }), buildInto('b', { SOURCE_DATE_EPOCH: BUILD_B })]);
+  // Kept before a failure is thrown, so afterAll removes whichever build was made.
+  dirA = a.status === 'fulfilled' ? a.value : '';
+  dirB = b.status === 'fulfilled' ? b.value : '';
+  for (const r of [a, b]) if (r.status === 'rejected') throw r.reason;
 });
 
 test.afterAll(async () => {
