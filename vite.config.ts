@@ -3,16 +3,20 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
 // Build number = build time in whole seconds since 1970; the web build has no package manager to ask.
-const buildNumber = String(Math.floor(Date.now() / 1000));
+// SOURCE_DATE_EPOCH, the usual way to pin the build time, makes it reproducible.
+const pinnedTime = process.env.SOURCE_DATE_EPOCH ?? '';
+const buildNumber = /^\d+$/.test(pinnedTime) ? pinnedTime : String(Math.floor(Date.now() / 1000));
 
 export default defineConfig({
   base: './',
   plugins: [
     react(),
     VitePWA({
-      // Registered by our own code, and only outside the native app.
+      // Registered by our own code (src/app/AppUpdate.ts), and only outside the native app. A new
+      // version installs and waits until the user takes it (a "SKIP_WAITING" message); then every
+      // open tab reloads onto it together.
       injectRegister: false,
-      registerType: 'autoUpdate',
+      registerType: 'prompt',
       includeAssets: ['assets/**/*'],
       manifest: {
         name: 'Tarvelo',
@@ -30,8 +34,10 @@ export default defineConfig({
         // The public assets come in through includeAssets, with a revision each (their names carry
         // no hash). Listed twice, the precache list would conflict and the worker would cache nothing.
         globIgnores: ['assets/data/**', 'assets/images/**'],
-        // The first visit is controlled too, so what it loads later also comes from the cache.
+        // The first visit is controlled too, so what it loads later also comes from the cache; an
+        // update taken over claims every open tab, which is what makes them all reload.
         clientsClaim: true,
+        skipWaiting: false,
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         navigateFallback: 'index.html',
       },

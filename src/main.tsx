@@ -12,6 +12,7 @@ import { whenIdle } from './presentation/whenIdle';
 import { Navigator } from './navigation/Navigator';
 import { initialRouteFromHash } from './navigation/routes';
 import { LearningProgressService } from './data/services/LearningProgressService';
+import { AppUpdate, browserUpdateHost } from './app/AppUpdate';
 
 function isNativeApp(): boolean {
   return Boolean((window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.());
@@ -91,7 +92,9 @@ async function main(): Promise<void> {
     onCaughtError: reportUiError('caught: '),
     onRecoverableError: reportUiError('recoverable: '),
   });
-  root.render(<MyApp store={store} navigator={nav} storageBlocked={storageBlocked} />);
+  // No service worker inside the native app: its assets are local already.
+  const update = !isNativeApp() && 'serviceWorker' in navigator && import.meta.env.PROD ? new AppUpdate(browserUpdateHost()) : undefined;
+  root.render(<MyApp store={store} navigator={nav} storageBlocked={storageBlocked} update={update} />);
 
   // The bounded service steps read and index the vocabulary, which takes hundreds of milliseconds
   // on a slow phone; nothing on the first screens needs it, so it waits until home is drawn and
@@ -108,13 +111,13 @@ async function main(): Promise<void> {
     });
   }
 
-  // No service worker inside the native app: its assets are local already. Registering it (and
-  // the precache download it starts on a first visit) waits until home is drawn too.
-  if (!isNativeApp() && 'serviceWorker' in navigator && import.meta.env.PROD) {
+  // Registering the service worker (and the precache download it starts on a first visit) waits
+  // until home is drawn too.
+  if (update) {
     await whenHomeShown(HOME_FALLBACK_MS);
     await whenIdle();
-    const { registerSW } = await import('virtual:pwa-register');
-    registerSW({ immediate: true });
+    // The worker vite-plugin-pwa generates, beside index.html.
+    await update.register(`${import.meta.env.BASE_URL}sw.js`);
   }
 }
 

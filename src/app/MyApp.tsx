@@ -15,6 +15,8 @@ import { SplashScreen } from './SplashScreen';
 import { holderRegistrations } from './holders';
 import { StorageBlockedNotice } from './StorageBlockedNotice';
 import noticeStyles from './StorageBlockedNotice.module.css';
+import type { AppUpdate } from './AppUpdate';
+import { UpdatePrompt } from './UpdatePrompt';
 
 /**
  * The search service starts reading and indexing the terms as soon as it exists, and the search
@@ -72,9 +74,11 @@ export interface MyAppProps {
   navigator?: Navigator;
   /** The browser refused local storage: the store lasts this visit only, and a notice says so. */
   storageBlocked?: boolean;
+  /** New versions of the web app, offered to the user (absent in the native app and in tests). */
+  update?: AppUpdate;
 }
 
-export function MyApp({ store, initialRoute = '/', browserHistory = true, navigator, storageBlocked = false }: MyAppProps) {
+export function MyApp({ store, initialRoute = '/', browserHistory = true, navigator, storageBlocked = false, update }: MyAppProps) {
   useScreenMetrics();
   const registry = useMemo(() => new HolderRegistry(store, registrations), [store]);
   const nav = useMemo(() => {
@@ -95,6 +99,7 @@ export function MyApp({ store, initialRoute = '/', browserHistory = true, naviga
         ) : (
           <NavigatorView navigator={nav} browserHistory={browserHistory} />
         )}
+        {update && <UpdatePrompt update={update} navigator={nav} />}
       </Providers>
     </ConfigProvider>
   );

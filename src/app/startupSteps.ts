@@ -1,13 +1,18 @@
 import { MorphologyService } from '../data/services/MorphologyService';
 import { SearchService } from '../data/services/SearchService';
 import { TTSService } from '../data/services/TTSService';
+import { sendFeedbackOutbox } from '../data/services/FeedbackOutbox';
+import { settings } from '../core/settings';
+import { platform } from '../platform/Platform';
 import type { StartupStep } from './startup';
 
 /**
- * The bounded service steps of start-up, in order (morphology 5 s, speech 5 s, search data 10 s);
- * each service adds its own step here.
+ * The bounded service steps of start-up, in order (morphology 5 s, speech 5 s, search data 10 s,
+ * then feedback left waiting, 15 s, when a feedback address is configured); each service adds its
+ * own step here.
  */
 export function startupSteps(): StartupStep[] {
+  const feedbackUrl = settings().feedbackUrl;
   return [
     {
       before: '准备初始化形态学服务',
@@ -32,5 +37,16 @@ export function startupSteps(): StartupStep[] {
       limitMs: 10_000,
       run: () => SearchService.instance.loadLocalData(),
     },
+    ...(feedbackUrl
+      ? [
+          {
+            before: '准备发送待发反馈',
+            after: '待发反馈发送完成',
+            failure: '待发反馈发送失败: ',
+            limitMs: 15_000,
+            run: async () => sendFeedbackOutbox(await platform().preferences(), platform().http, feedbackUrl),
+          },
+        ]
+      : []),
   ];
 }

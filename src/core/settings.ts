@@ -20,19 +20,37 @@ export interface AppSettings {
   operatorName: string;
   /** Contact address named in the legal texts. */
   operatorContact: string;
+  /** Where feedback is sent (POST, JSON); empty means it stays on the device. */
+  feedbackUrl: string;
 }
 
 type Env = Record<string, string | boolean | undefined>;
 
-function buildEnv(): Env {
-  let env: Env;
+const NAMES = ['VITE_SEARCH_API_BASE', 'VITE_SIGNIN_ACCOUNTS', 'VITE_OPERATOR_NAME', 'VITE_OPERATOR_CONTACT', 'VITE_FEEDBACK_URL'] as const;
+
+/**
+ * The named settings only, each written out in full: Vite replaces exactly these, while a copy of
+ * `import.meta.env` as a whole would ship every `VITE_*` variable of the build machine.
+ */
+function viteEnv(): Env {
   try {
-    env = { ...((import.meta as unknown as { env?: Env }).env ?? {}) };
+    return {
+      VITE_SEARCH_API_BASE: import.meta.env.VITE_SEARCH_API_BASE,
+      VITE_SIGNIN_ACCOUNTS: import.meta.env.VITE_SIGNIN_ACCOUNTS,
+      VITE_OPERATOR_NAME: import.meta.env.VITE_OPERATOR_NAME,
+      VITE_OPERATOR_CONTACT: import.meta.env.VITE_OPERATOR_CONTACT,
+      VITE_FEEDBACK_URL: import.meta.env.VITE_FEEDBACK_URL,
+    };
   } catch {
-    env = {};
+    // No import.meta.env (Node tools).
+    return {};
   }
+}
+
+function buildEnv(): Env {
+  const env = viteEnv();
   const proc = (globalThis as { process?: { env?: Env } }).process;
-  if (proc?.env) for (const [k, v] of Object.entries(proc.env)) if (k.startsWith('VITE_') && env[k] === undefined) env[k] = v;
+  if (proc?.env) for (const k of NAMES) if (env[k] === undefined) env[k] = proc.env[k];
   return env;
 }
 
@@ -67,6 +85,7 @@ export function readSettings(env: Env = buildEnv()): AppSettings {
     signInAccounts: parseAccounts(str(env, 'VITE_SIGNIN_ACCOUNTS')),
     operatorName: str(env, 'VITE_OPERATOR_NAME', '') || '【运营者名称】',
     operatorContact: str(env, 'VITE_OPERATOR_CONTACT', '') || '【联系邮箱】',
+    feedbackUrl: str(env, 'VITE_FEEDBACK_URL'),
   };
 }
 

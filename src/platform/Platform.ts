@@ -78,6 +78,8 @@ export interface HttpResponse {
 export interface HttpClient {
   /** GET with query parameters; rejects on a network error or when `timeoutMs` passes. */
   get(url: string, query: Record<string, string>, options?: { timeoutMs?: number }): Promise<HttpResponse>;
+  /** POST of `body` as JSON; rejects on a network error or when `timeoutMs` passes. */
+  post(url: string, body: unknown, options?: { timeoutMs?: number }): Promise<HttpResponse>;
 }
 
 /**

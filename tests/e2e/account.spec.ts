@@ -36,8 +36,9 @@ test('profile tab: about screen with its version, then the feedback form', async
   await page.getByRole('button', { name: '意见反馈' }).click();
   await page.getByPlaceholder('请详细描述您遇到的问题或建议...').fill('希望增加更多例句');
   await page.getByRole('button', { name: '提交反馈' }).click();
-  await expect(page.getByText('感谢您的反馈，我们会尽快处理')).toBeVisible({ timeout: 5000 });
-  // The form closes itself 2 s later, back on the profile tab.
+  // The browser-test build names no feedback address: kept on the device, and said so.
+  await expect(page.getByText('反馈已保存在本机')).toBeVisible({ timeout: 5000 });
+  await page.getByRole('button', { name: '完成' }).click();
   await expect(page.getByRole('heading', { name: '我的信息' })).toBeVisible({ timeout: 5000 });
   const outbox = await page.evaluate(() => localStorage.getItem('tarvelo:feedback_outbox'));
   expect(JSON.parse(JSON.parse(outbox!))[0]).toMatchObject({ type: '功能建议', content: '希望增加更多例句' });

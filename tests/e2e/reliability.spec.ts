@@ -110,32 +110,34 @@ test.describe('storage full', () => {
       (window as unknown as { storageFull: boolean }).storageFull = false;
     });
 
-  async function submitFeedback(page: Page, text: string) {
+  /** Submits feedback and leaves the form; the build names no feedback address, so it stays on the device. */
+  async function submitFeedback(page: Page, text: string, said: string) {
     await page.getByRole('tab', { name: '我的' }).click();
     await page.getByRole('button', { name: '意见反馈' }).click();
     await page.getByPlaceholder('请详细描述您遇到的问题或建议...').fill(text);
     await page.getByRole('button', { name: '提交反馈' }).click();
-    await expect(page.getByText('感谢您的反馈，我们会尽快处理')).toBeVisible({ timeout: 5000 });
+    await expect(page.getByText(said)).toBeVisible({ timeout: 5000 });
+    await page.getByRole('button', { name: '返回' }).click();
     await expect(page.getByRole('heading', { name: '我的信息' })).toBeVisible({ timeout: 5000 });
   }
 
-  test('consent and feedback while writes are refused: no crash, and the next write persists them all', async ({ page }) => {
+  test('consent and feedback while writes are refused: no crash, the refused feedback said not kept, and the next write persists the rest', async ({ page }) => {
     const errors = watchErrors(page);
     await page.goto('/');
     const dialog = page.getByRole('dialog');
     await expect(dialog.getByText('个人信息保护政策')).toBeVisible();
     await dialog.getByRole('button', { name: '同意' }).click();
     await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
-    await submitFeedback(page, '存储已满时的反馈');
+    await submitFeedback(page, '存储已满时的反馈', '存储空间不足，反馈未保存');
     expect(await storedKeys(page)).toEqual({});
 
     await lift(page);
-    await submitFeedback(page, '存储恢复后的反馈');
+    await submitFeedback(page, '存储恢复后的反馈', '反馈已保存在本机');
     const stored = await storedKeys(page);
     expect(stored['tarvelo:is_first_run']).toBe('false');
     expect(stored['tarvelo:has_agreed_privacy']).toBe('true');
     const outbox = JSON.parse(JSON.parse(stored['tarvelo:feedback_outbox']!) as string) as { content: string }[];
-    expect(outbox.map((e) => e.content)).toEqual(['存储已满时的反馈', '存储恢复后的反馈']);
+    expect(outbox.map((e) => e.content)).toEqual(['存储恢复后的反馈']);
 
     // The next launch knows it is not the first.
     await page.reload();
@@ -201,10 +203,12 @@ test.describe('hostile text', () => {
     await page.getByRole('textbox', { name: '联系方式' }).fill(LONG + HTML);
     expect(await pageWidth(page)).toBeLessThanOrEqual(390);
     await page.getByRole('button', { name: '提交反馈' }).click();
-    await expect(page.getByText('感谢您的反馈，我们会尽快处理')).toBeVisible({ timeout: 5000 });
+    await expect(page.getByText('反馈已保存在本机')).toBeVisible({ timeout: 5000 });
+    // The kept text is shown back for copying: it must not widen the page either.
+    expect(await pageWidth(page)).toBeLessThanOrEqual(390);
     const outbox = await page.evaluate(() => localStorage.getItem('tarvelo:feedback_outbox'));
-    // Kept as typed: the form's 500-character limit, and the markup as plain text.
-    expect(JSON.parse(JSON.parse(outbox!) as string)).toMatchObject([{ content: LONG.slice(0, 500), contact: LONG + HTML }]);
+    // Kept as typed: the form's limits (500 characters of content, 100 of contact), and the markup as plain text.
+    expect(JSON.parse(JSON.parse(outbox!) as string)).toMatchObject([{ content: LONG.slice(0, 500), contact: (LONG + HTML).slice(0, 100) }]);
 
     expect(await page.evaluate(() => (window as unknown as { injected?: number }).injected)).toBeUndefined();
     expect(errors).toEqual([]);

@@ -448,6 +448,7 @@ describe('SearchService online limits', () => {
         calls.push({ url, timeoutMs: options?.timeoutMs });
         return { status: 500, body: '' };
       },
+      post: async () => ({ status: 500, body: '' }),
     };
     installPlatform(createNodePlatform({ assets: new MemoryAssetReader(fixtureFiles(vocabulary())), http }));
     resetRepository();

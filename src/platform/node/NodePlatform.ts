@@ -195,7 +195,33 @@ export const nodeHttp: HttpClient = {
     const res = await fetch(u, { signal: AbortSignal.timeout(options?.timeoutMs ?? 30_000) });
     return { status: res.status, body: await res.text() };
   },
+  // Tools and tests send nothing anywhere; a test that posts hands in a FakeHttp.
+  async post(url) {
+    throw new Error(`no network in Node: POST ${url}`);
+  },
 };
+
+/** What a FakeHttp answers a POST: a status, or an error to reject with (a network failure). */
+export type FakeAnswer = number | Error;
+
+/** An HTTP client for tests: records each POST and answers it from `answer`. GET answers 404. */
+export class FakeHttp implements HttpClient {
+  readonly posts: { url: string; body: unknown; timeoutMs?: number }[] = [];
+
+  constructor(public answer: (body: unknown, n: number) => FakeAnswer | Promise<FakeAnswer> = () => 200) {}
+
+  async get(): Promise<{ status: number; body: string }> {
+    return { status: 404, body: '' };
+  }
+
+  async post(url: string, body: unknown, options?: { timeoutMs?: number }): Promise<{ status: number; body: string }> {
+    // Copied as the wire would, so a later change to the sender's object is not seen here.
+    this.posts.push({ url, body: structuredClone(body), timeoutMs: options?.timeoutMs });
+    const a = await this.answer(body, this.posts.length);
+    if (a instanceof Error) throw a;
+    return { status: a, body: '' };
+  }
+}
 
 /** Runs a background job by name; rejects for a name it does not know. */
 export type JobRunner = (job: string, message: unknown) => Promise<unknown>;

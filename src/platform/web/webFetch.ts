@@ -28,13 +28,22 @@ export class FetchAssetReader implements AssetReader {
   }
 }
 
-/** GET over fetch; relative addresses resolve against `base()` (the page, or the app's folder in the worker). */
+/** GET and POST over fetch; relative addresses resolve against `base()` (the page, or the app's folder in the worker). */
 export function createFetchHttp(base: () => string | URL): HttpClient {
   return {
     async get(url, query, options) {
       const u = new URL(url, base());
       for (const [k, v] of Object.entries(query)) u.searchParams.set(k, v);
       const res = await fetch(u, { signal: AbortSignal.timeout(options?.timeoutMs ?? 30_000) });
+      return { status: res.status, body: await res.text() };
+    },
+    async post(url, body, options) {
+      const res = await fetch(new URL(url, base()), {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+        signal: AbortSignal.timeout(options?.timeoutMs ?? 30_000),
+      });
       return { status: res.status, body: await res.text() };
     },
   };

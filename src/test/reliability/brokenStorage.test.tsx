@@ -3,7 +3,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../../core/log';
-import { keepFeedback } from '../../presentation/screens/LegalPolicyScreen';
+import { keepFeedback } from '../../data/services/FeedbackOutbox';
 import { MemoryAssetReader, MemoryBackend } from '../../platform/node/NodePlatform';
 import { platform } from '../../platform/Platform';
 import { LearningProgressProvider } from '../../presentation/providers/LearningProgressProvider';

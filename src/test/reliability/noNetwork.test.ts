@@ -21,7 +21,7 @@ async function closedPort(): Promise<number> {
 }
 
 /** Never answers and ignores its own time limit, as a stalled connection can. */
-const stalled: HttpClient = { get: () => new Promise(() => {}) };
+const stalled: HttpClient = { get: () => new Promise(() => {}), post: () => new Promise(() => {}) };
 
 let cap: ReturnType<typeof captureLog>;
 beforeEach(() => {
