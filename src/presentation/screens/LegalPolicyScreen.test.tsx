@@ -14,6 +14,8 @@ const URL = 'https://feedback.example.org/api/feedback';
 
 async function openFeedback(options: NodePlatformOptions = {}) {
   const app = await renderApp({ ...options, element: <HomeScreen /> });
+  // Home's first-frame work (its build time) lands before the form opens above it.
+  await act(() => vi.advanceTimersByTimeAsync(50));
   act(() => void app.nav.push(<LegalPolicyScreen type={PolicyType.feedback} />));
   return app;
 }

@@ -168,6 +168,8 @@ describe('with a selection', () => {
       selection.updateQuizType('root');
       selection.updateQuizMode('speed_view');
     });
+    // The rows look up the new type's progress: let that land inside act.
+    await settle(50);
     expect(screen.getByRole('button', { name: /^词根/ })).toHaveAttribute('aria-pressed', 'true');
     expect(screen.getByRole('button', { name: '极速刷题模式' })).toHaveAttribute('aria-pressed', 'true');
     expect(screen.getByRole('button', { name: '闪卡模式' })).toHaveAttribute('aria-pressed', 'false');
