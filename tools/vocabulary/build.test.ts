@@ -17,7 +17,7 @@ function errorsOf(result: BuildResult): string[] {
 }
 
 const term = (fields: string) =>
-  `  - word: carditis\n    ipa: /kɑːrˈdaɪtɪs/\n    meaning: 心脏炎\n    definition: D.\n    definitionZh: 心脏的炎症。\n    example: E.\n    level: 1\n    books: [anatomy]\n${fields}`;
+  `  - word: carditis\n    ipa: /kɑːrˈdaɪtɪs/\n    meaning: 心脏炎\n    definition: D.\n    explanationZh: 心脏的炎症。\n    example: E.\n    level: 1\n    books: [anatomy]\n${fields}`;
 
 describe('buildVocabulary output', () => {
   it('lays out every file as one object per line and reproduces it byte for byte', () => {
@@ -156,7 +156,7 @@ describe('buildVocabulary errors', () => {
     ['a cut piece meaning 未知', term('    cut: card/itis=未知\n'), "terms/cardiology.yaml: 'carditis': cut piece 'itis' needs a real Chinese meaning"],
     ['an unknown textbook', term('').replace('[anatomy]', '[anatomy, physiology]'), "terms/cardiology.yaml: 'carditis': unknown textbook 'physiology'"],
     ['an unknown further category', term('    also: [nephrology]\n'), "terms/cardiology.yaml: 'carditis': unknown category 'nephrology'"],
-    ['a missing Chinese definition', term('').replace('    definitionZh: 心脏的炎症。\n', ''), "terms/cardiology.yaml: 'carditis': missing definitionZh"],
+    ['a missing Chinese definition', term('').replace('    explanationZh: 心脏的炎症。\n', ''), "terms/cardiology.yaml: 'carditis': missing explanationZh"],
     ['a misspelt key', term('    note: x\n'), "terms/cardiology.yaml: 'carditis': unknown key 'note'"],
     ['a level out of range', term('').replace('level: 1', 'level: 7'), "terms/cardiology.yaml: 'carditis': level must be a whole number from 1 to 5, not 7"],
   ])('reports %s and writes nothing', (_what, source, message) => {

@@ -93,7 +93,8 @@ interface Term {
   ipa: string;
   meaning: string;
   definition: string;
-  definitionZh: string;
+  /** The Chinese explanation: a sentence or two on what the term means. */
+  explanationZh: string;
   example: string;
   examples?: string[];
   level: number;
@@ -395,7 +396,7 @@ class Builder {
         const item = typeof obj.word === 'string' ? obj.word : `#${i + 1}`;
         const report = (m: string) => this.error(file, item, m);
         const r = new FieldReader(obj, report, [
-          'word', 'ipa', 'meaning', 'definition', 'definitionZh', 'example', 'examples', 'level', 'type', 'parts', 'also', 'books', 'notes', 'cut',
+          'word', 'ipa', 'meaning', 'definition', 'explanationZh', 'example', 'examples', 'level', 'type', 'parts', 'also', 'books', 'notes', 'cut',
         ]);
         const word = r.text('word', { required: true });
         if (/\s{2,}/.test(word)) report('word has a double space');
@@ -414,7 +415,7 @@ class Builder {
           ipa: r.text('ipa', { required: true }),
           meaning: r.text('meaning', { required: true, chinese: true }),
           definition: r.text('definition', { required: true }),
-          definitionZh: r.text('definitionZh', { required: true, chinese: true }),
+          explanationZh: r.text('explanationZh', { required: true, chinese: true }),
           example: r.text('example', { required: true }),
           examples: r.list('examples'),
           level: r.int('level', 1, 5),
@@ -642,7 +643,7 @@ class Builder {
         bookSources: term.books,
         ...(term.examples !== undefined ? { examples: term.examples } : {}),
         definition: term.definition,
-        definitionZh: term.definitionZh,
+        definitionZh: term.explanationZh,
         notes: term.notes,
         createTime: FIXED_TIME,
         updateTime: FIXED_TIME,

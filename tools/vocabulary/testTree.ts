@@ -59,7 +59,7 @@ terms:
     ipa: /ˌmaɪoʊkɑːrˈdaɪtɪs/
     meaning: 心肌炎
     definition: Inflammation of the heart muscle.
-    definitionZh: 心肌的炎症性病变。
+    explanationZh: 心肌的炎症性病变。
     example: Viral myocarditis can follow a cold.
     examples: [Myocarditis was confirmed by biopsy.]
     level: 3
@@ -72,7 +72,7 @@ terms:
     ipa: /x/
     meaning: 心脏神经炎
     definition: A made-up phrase for the test.
-    definitionZh: 测试用短语。
+    explanationZh: 测试用短语。
     example: None.
     level: 1
     books: [anatomy]
