@@ -280,6 +280,19 @@ describe('SearchService offline search', () => {
     expect(carditis!.relevanceScore).toBe(0.5);
   });
 
+  it('gives the term whose Chinese definition is the query first, index and scan alike', async () => {
+    const v = vocabulary();
+    v.terms.push(
+      termJson('h1', 'secondary hypertension', '继发性高血压', { definitionZh: '继发性高血压' }),
+      termJson('h2', 'hypertensive crisis', '高血压危象', { definitionZh: '高血压危象' }),
+      termJson('h3', 'hypertensive disease', '高血压病', { definitionZh: '高血压病' }),
+      termJson('h4', 'hypertension', '高血压', { definitionZh: '高血压' }),
+    );
+    const expected = ['hypertension', 'hypertensive disease', 'hypertensive crisis', 'secondary hypertension'];
+    expect(terms(await (await service({}, v)).searchOffline('高血压', undefined, 1, 20))).toEqual(expected);
+    expect(terms(await (await service({ index: false }, v)).searchOffline('高血压', undefined, 1, 20))).toEqual(expected);
+  });
+
   it('logs and skips morpheme hits while no roots are loaded', async () => {
     const s = await service({ index: false }, { ...vocabulary(), roots: [] });
     const log = captureLog();
