@@ -288,9 +288,15 @@ describe('SearchService offline search', () => {
       termJson('h3', 'hypertensive disease', '高血压病', { definitionZh: '高血压病' }),
       termJson('h4', 'hypertension', '高血压', { definitionZh: '高血压' }),
     );
-    const expected = ['hypertension', 'hypertensive disease', 'hypertensive crisis', 'secondary hypertension'];
-    expect(terms(await (await service({}, v)).searchOffline('高血压', undefined, 1, 20))).toEqual(expected);
-    expect(terms(await (await service({ index: false }, v)).searchOffline('高血压', undefined, 1, 20))).toEqual(expected);
+    // A word part whose meaning holds the query comes after the word that is the query, before the rest.
+    v.roots.push(rootJson('tens', 'root', '血压；高血压'));
+    const expected = ['hypertension', 'tens', 'hypertensive disease', 'hypertensive crisis', 'secondary hypertension'];
+    for (const index of [true, false]) {
+      const s = await service({ index }, v);
+      expect(terms(await s.searchOffline('高血压', undefined, 1, 20))).toEqual(expected);
+      expect(terms(await s.searchOffline('高血压', undefined, 1, 2))).toEqual(expected.slice(0, 2));
+      expect(terms(await s.searchOffline('高血压', undefined, 2, 2))).toEqual(expected.slice(2, 4));
+    }
   });
 
   it('logs and skips morpheme hits while no roots are loaded', async () => {
