@@ -82,11 +82,11 @@ describe('IndexSearch', () => {
 
   it('ranks Chinese hits as the scan does, a definition equal to q first, then those starting with it, then shorter ones', () => {
     // Reference fit, written apart from the ranking: [tier, length] of the best definition holding q.
-    const fit = (corpus: SearchCorpus, pos: number, q: string) =>
+    const fit = (corpus: SearchCorpus, pos: number, q: string): [number, number] =>
       corpus.definitions[pos]!
         .filter((d) => d.includes(q))
-        .map((d) => [d === q ? 0 : d.startsWith(q) ? 1 : 2, d.length] as const)
-        .reduce((a, b) => (b[0] < a[0] || (b[0] === a[0] && b[1] < a[1]) ? b : a), [3, Infinity] as const);
+        .map((d): [number, number] => [d === q ? 0 : d.startsWith(q) ? 1 : 2, d.length])
+        .reduce((a, b) => (b[0] < a[0] || (b[0] === a[0] && b[1] < a[1]) ? b : a), [3, Infinity]);
     fc.assert(
       fc.property(corpusAndQuery, ({ words, q }) => {
         fc.pre(q.length >= 2 && /[^ -~]/.test(q) && !/[a-zɪ ]/.test(q));
