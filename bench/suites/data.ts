@@ -38,7 +38,8 @@ function generatedAssets(): MemoryAssetReader {
       bookSources: [`book_${i % 10}`, `book_${(i * 3) % 10}`],
       examples: [`An example with term${i}.`],
       definition: `Definition of term ${i}, long enough to look like one.`,
-      definitionZh: `术语${i}的中文定义（医学术语）`,
+      definitionZh: `术语${i}`,
+      explanationZh: `术语${i}的中文详解，一两句话说明它的含义。`,
     }),
   );
   return new MemoryAssetReader(fixtureFiles({ categories, books, roots, terms }));

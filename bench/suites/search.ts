@@ -52,7 +52,9 @@ function corpus(): { terms: TermObject[]; roots: unknown[]; categories: unknown[
     terms.push(
       termJson(`gen_${i}`, word, meaning, {
         definition: `A generated condition involving the ${pick(PIECES)} region with ${pick(ENDINGS)} changes.`,
-        definitionZh: `${meaning}：${zh(8 + Math.floor(random() * 10))}。`,
+        // As the vocabulary holds them: the short term, and the explanation beside it.
+        definitionZh: meaning,
+        explanationZh: `${meaning}：${zh(8 + Math.floor(random() * 10))}。`,
         specialtyCategories: [pick(SPECIALTIES)],
         bookSources: ['medical_terminology'],
       }) as TermObject,

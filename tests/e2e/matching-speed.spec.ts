@@ -9,13 +9,12 @@ interface TermJson {
 }
 
 const terms = JSON.parse(readFileSync('public/assets/data/medical_terms.json', 'utf8')) as TermJson[];
-const MARKER = '（医学术语）';
 
 /** The words of a category's textbook, in file order, with the meaning their right card shows. */
 function pairsOf(categoryId: string, bookId: string): { word: string; meaning: string }[] {
   return terms
     .filter((t) => t.specialtyCategories.includes(categoryId) && t.bookSources.includes(bookId))
-    .map((t) => ({ word: t.word, meaning: t.definitionZh.endsWith(MARKER) ? t.definitionZh.split(MARKER).join('') : t.definitionZh }));
+    .map((t) => ({ word: t.word, meaning: t.definitionZh }));
 }
 
 test.beforeEach(async ({ page }) => {

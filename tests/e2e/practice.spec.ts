@@ -9,6 +9,8 @@ const termList = (Array.isArray(terms) ? terms : Object.values(terms as Record<s
   definitionZh: string;
 }[];
 const meaningOf = (word: string) => termList.find((t) => (t.word ?? t.name) === word)?.definitionZh;
+/** An option's whole text: its letter, then exactly this term (short terms hold one another: 肺炎, 放射性肺炎). */
+const optionText = (text: string) => new RegExp(`^[A-Z]${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
 
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem('tarvelo:is_first_run', 'false'));
@@ -68,10 +70,10 @@ test('multiple choice shows a wrong answer in red and a right one in green', asy
   const word = (await page.locator('section h2').textContent())!;
   const right = meaningOf(word)!;
   const texts = await options.allTextContents();
-  const wrongIndex = texts.findIndex((t) => !t.endsWith(right));
+  const wrongIndex = texts.findIndex((t) => !optionText(right).test(t));
   await options.nth(wrongIndex).click();
   await expect(options.nth(wrongIndex)).toHaveCSS('border-color', 'rgb(250, 81, 81)');
-  const correct = options.filter({ hasText: right });
+  const correct = options.filter({ hasText: optionText(right) });
   await expect(correct).toHaveCSS('background-color', 'rgb(230, 247, 239)');
   await expect(correct).toHaveCSS('border-color', 'rgb(7, 193, 96)');
   // A wrong answer puts the word into the wrong-question book.
@@ -80,8 +82,8 @@ test('multiple choice shows a wrong answer in red and a right one in green', asy
   // The practice moves on by itself.
   await expect(page.locator('section h2')).not.toHaveText(word, { timeout: 4000 });
   const second = (await page.locator('section h2').textContent())!;
-  await options.filter({ hasText: meaningOf(second)! }).click();
-  await expect(options.filter({ hasText: meaningOf(second)! })).toHaveCSS('background-color', 'rgb(230, 247, 239)');
+  await options.filter({ hasText: optionText(meaningOf(second)!) }).click();
+  await expect(options.filter({ hasText: optionText(meaningOf(second)!) })).toHaveCSS('background-color', 'rgb(230, 247, 239)');
   await expect(page.getByRole('progressbar', { name: '2/2 词' })).toBeVisible();
 });
 

@@ -5,6 +5,8 @@ import { storedPreferences, watchErrors } from './support';
 const UNSAVED = '存储空间不足，进度未保存';
 const terms = JSON.parse(readFileSync('public/assets/data/medical_terms.json', 'utf8')) as { id: string; word: string; definitionZh: string }[];
 const meaningOf = (word: string) => terms.find((t) => t.word === word)!.definitionZh;
+/** An option's whole text: its letter, then exactly this term (short terms hold one another: 肺炎, 放射性肺炎). */
+const optionText = (text: string) => new RegExp(`^[A-Z]${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
 
 // 精神病学 × 解剖学 holds two terms.
 const RECORD = { flashcard: 'learning_record_psychiatry_anatomy_term_flashcard', choice: 'learning_record_psychiatry_anatomy_term_multiple_choice' };
@@ -80,7 +82,7 @@ const practices = [
       // After the first answer the practice moves on by itself.
       if (!first) await expect(page.getByRole('list', { name: '选项' }).getByRole('button').first()).toBeEnabled({ timeout: 4000 });
       const word = (await heading.textContent())!;
-      await page.getByRole('list', { name: '选项' }).getByRole('button').filter({ hasText: meaningOf(word) }).click();
+      await page.getByRole('list', { name: '选项' }).getByRole('button').filter({ hasText: optionText(meaningOf(word)) }).click();
       await expect(page.getByRole('img', { name: '正确' })).toBeVisible();
     },
   },

@@ -34,7 +34,7 @@ describe('buildVocabulary output', () => {
     const [myocarditis, phrase] = parse(files(buildVocabulary(sourceTree()))['medical_terms.json']);
     expect(Object.keys(myocarditis!)).toEqual([
       'id', 'word', 'meaning', 'pronunciation', 'example', 'level', 'type', 'specialty', 'roots', 'specialtyCategories',
-      'bookSources', 'examples', 'definition', 'definitionZh', 'notes', 'createTime', 'updateTime',
+      'bookSources', 'examples', 'definition', 'definitionZh', 'notes', 'createTime', 'updateTime', 'explanationZh',
     ]);
     expect(myocarditis).toMatchObject({
       id: 'term_myocarditis',
@@ -44,6 +44,10 @@ describe('buildVocabulary output', () => {
       specialtyCategories: ['cardiology', 'basic_medicine'],
       bookSources: ['medical_terminology', 'surgery'],
       notes: '复数 myocarditides',
+      // The short term is what the screens show as the Chinese side; the explanation rides along.
+      meaning: '心肌炎',
+      definitionZh: '心肌炎',
+      explanationZh: '心肌的炎症性病变。',
     });
     expect(myocarditis!.roots).toEqual([
       { id: 'root_my', name: 'my', meaning: '肌肉', type: 'ROOT', specialtyCategories: ['basic_medicine'] },

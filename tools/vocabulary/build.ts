@@ -643,10 +643,11 @@ class Builder {
         bookSources: term.books,
         ...(term.examples !== undefined ? { examples: term.examples } : {}),
         definition: term.definition,
-        definitionZh: term.explanationZh,
+        definitionZh: term.meaning,
         notes: term.notes,
         createTime: FIXED_TIME,
         updateTime: FIXED_TIME,
+        explanationZh: term.explanationZh,
       });
     }
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { ParsedArgs } from '../cli';
 import checkCommand from '../commands/check';
 import type { AssetFile } from './build';
-import { checkAssetFolder, formatProblem, SOURCE_FILTER_LABELS, SPECIALTY_FILTER_LABELS } from './check';
+import { checkAssetFolder, formatProblem, ipaProblems, SOURCE_FILTER_LABELS, SPECIALTY_FILTER_LABELS } from './check';
 import { removeTrees, writeTree } from './testTree';
 
 afterEach(removeTrees);
@@ -37,7 +37,7 @@ function cleanAssets(): Assets {
         roots: [cardi],
         specialtyCategories: [c.id],
         bookSources: [`b${j % 10}`],
-        definitionZh: '释义。',
+        definitionZh: '词',
       });
     }
   }
@@ -87,6 +87,17 @@ function faultyAssets(): Assets {
   term(a, 'term_cat1_3').roots = [{ ...cardi, meaning: '心' }];
   term(a, 'term_cat1_4').word = 'CAT1 word 5';
   delete term(a, 'term_cat1_6').definitionZh;
+  // The Chinese side: an explanation where the term belongs, or a term apart from its meaning.
+  Object.assign(term(a, 'term_cat1_7'), { meaning: '心肌梗死', definitionZh: '心肌梗死' + '。' });
+  Object.assign(term(a, 'term_cat1_8'), { meaning: '高血压', definitionZh: '原发性高血压' });
+  const long = '冠状动脉急性持续性缺血缺氧所引起的心肌坏死常表现为剧烈胸痛';
+  Object.assign(term(a, 'term_cat1_9'), { meaning: long, definitionZh: long });
+  // Single words: one with its breakdown in the table (any case), one without.
+  Object.assign(term(a, 'term_cat1_10'), { word: 'Carditis' });
+  Object.assign(term(a, 'term_cat1_11'), { word: 'nephritis' });
+  // Pronunciations: British forms, and American ones that look alike.
+  Object.assign(term(a, 'term_cat1_12'), { pronunciation: '/ˈtjuːmər/' });
+  Object.assign(term(a, 'term_cat1_13'), { pronunciation: '/ˌdaɪəɡˈnoʊsɪs ˌnɑːnˈjuːnjən/' });
   a.roots.push({ ...cardi, id: 'root_cardi2' });
   a.table.push({ word: 'cardiogram', morphemes: [{ text: 'cardi', meaning: '心脏', type: 'root' }, { text: 'gram', meaning: '图', type: 'suffix' }, { text: 's', meaning: '复数', type: 'suffix' }] });
   a.table.push({ word: 'neuritis', morphemes: [{ text: 'neur', meaning: '未知', type: 'root' }, { text: 'itis', meaning: '', type: 'suffix' }] });
@@ -122,6 +133,12 @@ describe('vocab check', () => {
         'error: medical_terms.json: \'cat1 word 3\': embedded root root_cardi has meaning "心" but its record has "心脏"',
         "error: medical_terms.json: 'cat1 word 5': duplicate word (case ignored)",
         "error: medical_terms.json: 'cat1 word 6': has no Chinese definition (definitionZh)",
+        "error: medical_terms.json: 'cat1 word 7': definitionZh '心肌梗死。' differs from meaning '心肌梗死'",
+        "error: medical_terms.json: 'cat1 word 7': definitionZh ends in 。: it reads as an explanation",
+        "error: medical_terms.json: 'cat1 word 8': definitionZh '原发性高血压' differs from meaning '高血压'",
+        "error: medical_terms.json: 'cat1 word 9': definitionZh is longer than 24 characters",
+        "error: medical_terms.json: 'nephritis': single word has no breakdown in the morphology table",
+        "error: medical_terms.json: 'cat1 word 12': pronunciation /ˈtjuːmər/ has /ju/ right after t",
         'error: medical_roots.json: root_cardi2: duplicate word part: cardi (root)',
         "error: morphology_tamo.json: 'cardiogram': pieces spell 'cardigrams' but the word is 'cardiogram'",
         "error: morphology_tamo.json: 'neuritis': piece 'neur' has an empty or 未知 meaning",
@@ -137,6 +154,24 @@ describe('vocab check', () => {
         'warning: medical_terms.json: basic_medicine: category has 50 terms, fewer than 100',
       ].sort(),
     );
+  });
+
+  it.each([
+    ['/ˈkɑːrdiæk/', []],
+    ['/ˈnuːmoʊniə/', []],
+    // aɪə, eɪə, ɔɪə, aʊə, oʊə: a diphthong and a schwa, American too.
+    ['/ˌdaɪəˈbiːtiːz ˈpleɪər ˈɔɪəl ˈaʊər ˈboʊə/', []],
+    // A stress mark starts a syllable: non-union keeps its /j/.
+    ['/ˌnɑːnˈjuːnjən/', []],
+    ['/ˈɪərɪs/', ['has the British diphthong ɪə']],
+    ['/ˈkeər/', ['has the British diphthong eə']],
+    ['/ˈjʊərɪn/', ['has the British diphthong ʊə']],
+    ['/ˈtjuːb/', ['has /ju/ right after t']],
+    ['/djuː/', ['has /ju/ right after d']],
+    ['/ˈnjuːrɒn/', ['has /ju/ right after n']],
+    ['/ˈdjʊərɪŋ ˈnjuːz/', ['has the British diphthong ʊə', 'has /ju/ right after n']],
+  ])('pronunciation %s: %j', (ipa, expected) => {
+    expect(ipaProblems(ipa)).toEqual(expected.map((m) => `pronunciation ${ipa} ${m}`));
   });
 
   it('reports files that are missing or not arrays', () => {

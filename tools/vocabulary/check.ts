@@ -27,6 +27,28 @@ export function formatProblem(p: Problem): string {
   return `${p.severity}: ${p.file}: ${p.item ? `${p.item}: ` : ''}${p.message}`;
 }
 
+/** A standard Chinese term is short; anything longer is an explanation in the wrong field. */
+export const MAX_DEFINITION_ZH = 24;
+
+/**
+ * The American pronunciations the vocabulary writes: none of the British centring diphthongs ɪə,
+ * eə, ʊə (ɪə in aɪə, eɪə, ɔɪə and ʊə in aʊə, oʊə are a diphthong and a schwa, as in "diagnosis"),
+ * and no /ju/ right after t, d or n (American "tube", "due", "new").
+ */
+const BRITISH_DIPHTHONGS: [string, RegExp][] = [
+  ['ɪə', /(?<![aeɔ])ɪə/],
+  ['eə', /eə/],
+  ['ʊə', /(?<![ao])ʊə/],
+];
+
+export function ipaProblems(ipa: string): string[] {
+  const out: string[] = [];
+  for (const [d, re] of BRITISH_DIPHTHONGS) if (re.test(ipa)) out.push(`pronunciation ${ipa} has the British diphthong ${d}`);
+  const yod = /([tdn])ju/.exec(ipa);
+  if (yod) out.push(`pronunciation ${ipa} has /ju/ right after ${yod[1]}`);
+  return out;
+}
+
 type Obj = Record<string, unknown>;
 const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
@@ -138,6 +160,7 @@ class Checker {
     const words = new Set<string>();
     const termsPerCategory = new Map<string, number>();
     const held = new Set<string>(); // "book category" pairs that some term holds
+    const singleWords: { word: string; item: string }[] = [];
     for (const [i, t] of terms.entries()) {
       const word = str(t.word) || str(t.name);
       const item = word ? `'${word}'` : `#${i + 1}`;
@@ -149,7 +172,16 @@ class Checker {
       const lower = word.toLowerCase();
       if (word && words.has(lower)) this.error('medical_terms.json', item, 'duplicate word (case ignored)');
       words.add(lower);
-      if (!str(t.definitionZh).trim()) this.error('medical_terms.json', item, 'has no Chinese definition (definitionZh)');
+      const definitionZh = str(t.definitionZh);
+      if (!definitionZh.trim()) this.error('medical_terms.json', item, 'has no Chinese definition (definitionZh)');
+      else {
+        // The Chinese side a learner learns is the standard term itself, not an explanation.
+        if (definitionZh !== str(t.meaning)) this.error('medical_terms.json', item, `definitionZh '${definitionZh}' differs from meaning '${str(t.meaning)}'`);
+        if ([...definitionZh].length > MAX_DEFINITION_ZH) this.error('medical_terms.json', item, `definitionZh is longer than ${MAX_DEFINITION_ZH} characters`);
+        if (definitionZh.endsWith('。')) this.error('medical_terms.json', item, 'definitionZh ends in 。: it reads as an explanation');
+      }
+      for (const problem of ipaProblems(str(t.pronunciation))) this.error('medical_terms.json', item, problem);
+      if (word && !/\s/.test(word)) singleWords.push({ word, item });
       const cats = badCategories('medical_terms.json', item, t.specialtyCategories ?? [], 'specialtyCategories');
       if (cats.length === 0) this.error('medical_terms.json', item, 'belongs to no category');
       for (const c of new Set(cats)) termsPerCategory.set(c, (termsPerCategory.get(c) ?? 0) + 1);
@@ -241,6 +273,11 @@ class Checker {
       }
       if (pieces === 0) this.error('morphology_tamo.json', item, 'has no pieces');
       else if (letters(spelled) !== letters(word)) this.error('morphology_tamo.json', item, `pieces spell '${spelled}' but the word is '${word}'`);
+    }
+
+    // A single word learns its parts from the hand-checked breakdown: without one it has none.
+    for (const { word, item } of singleWords) {
+      if (!tableWords.has(word.toLowerCase())) this.error('medical_terms.json', item, 'single word has no breakdown in the morphology table');
     }
 
     // What the search filters offer must exist.

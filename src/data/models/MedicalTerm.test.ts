@@ -25,6 +25,7 @@ describe('MedicalTerm.fromJson', () => {
       notes: '',
       createTime: 0,
       updateTime: 0,
+      explanationZh: '',
     });
     expect(t.examples).toBeUndefined();
   });
@@ -37,6 +38,8 @@ describe('MedicalTerm.fromJson', () => {
     ['a numeric id becomes its text', { id: 12, word: 'w' }, 'id', '12'],
     ['"examples" that is not a list is ignored', { word: 'w', examples: 'one' }, 'examples', undefined],
     ['an empty "examples" list stays empty, not absent', { word: 'w', examples: [] }, 'examples', []],
+    ['"explanationZh" is read as written', { word: 'w', explanationZh: '心肌坏死。' }, 'explanationZh', '心肌坏死。'],
+    ['a null "explanationZh" reads as empty', { word: 'w', explanationZh: null }, 'explanationZh', ''],
   ])('%s', (_name, json, field, expected) => {
     expect(MedicalTerm.fromJson(json)[field as keyof MedicalTerm]).toEqual(expected);
   });
@@ -52,6 +55,7 @@ describe('MedicalTerm.fromJson', () => {
     ['a root that is not an object', { word: 'w', roots: ['cardi'] }],
     ['"examples" list holding a number', { word: 'w', examples: [1] }],
     ['a string createTime', { word: 'w', createTime: '2024' }],
+    ['a numeric explanationZh', { word: 'w', explanationZh: 3 }],
     ['a non-object', ['w']],
   ])('fails with a TypeError on %s', (_name, json) => {
     const cap = captureLog();
@@ -105,6 +109,7 @@ describe('MedicalTerm.toJson', () => {
     expect(Object.keys(json)).toEqual([
       'id', 'word', 'name', 'meaning', 'pronunciation', 'example', 'level', 'difficulty', 'type', 'specialty', 'roots',
       'specialtyCategories', 'bookSources', 'examples', 'definition', 'definitionZh', 'notes', 'createTime', 'updateTime',
+      'explanationZh',
     ]);
     expect(json).toMatchObject({ word: 'angina', name: 'angina', level: 3, difficulty: 3, definition: '心绞痛', examples: null });
     expect(json.roots[0]).toMatchObject({ name: 'cardi', isLearned: true });
@@ -113,12 +118,12 @@ describe('MedicalTerm.toJson', () => {
 
   it('keeps a non-empty definition and survives a round trip', () => {
     const cap = captureLog();
-    const t = MedicalTerm.fromJson({ id: 't1', word: 'w', meaning: 'm', definition: 'd', examples: ['x'], roots: [root()] });
+    const t = MedicalTerm.fromJson({ id: 't1', word: 'w', meaning: 'm', definition: 'd', examples: ['x'], roots: [root()], definitionZh: '高血压', explanationZh: '动脉血压持续升高。' });
     const back = MedicalTerm.fromJson(JSON.parse(t.toString()));
     cap.stop();
     expect(t.toJson().definition).toBe('d');
     expect(back.equals(t)).toBe(true);
-    expect(back.examples).toEqual(['x']);
+    expect(back).toMatchObject({ examples: ['x'], definitionZh: '高血压', explanationZh: '动脉血压持续升高。' });
   });
 });
 
@@ -143,6 +148,7 @@ describe('MedicalTerm equality', () => {
     b.notes = 'other';
     b.bookSources = ['b'];
     b.definitionZh = 'zh';
+    b.explanationZh = '详解';
     expect(a.equals(b)).toBe(true);
     expect(a.hashCode()).toBe(b.hashCode());
   });

@@ -36,6 +36,7 @@ export interface MedicalTermJson {
   notes: string;
   createTime: number;
   updateTime: number;
+  explanationZh: string;
 }
 
 export interface MedicalTermInit {
@@ -56,6 +57,7 @@ export interface MedicalTermInit {
   notes?: string;
   createTime?: number;
   updateTime?: number;
+  explanationZh?: string;
 }
 
 const MEDICAL_TERM_MARKER = '（医学术语）';
@@ -80,6 +82,8 @@ export class MedicalTerm {
   notes: string;
   createTime: number;
   updateTime: number;
+  /** The sentence-long Chinese explanation; definitionZh is the short standard term. */
+  explanationZh: string;
 
   constructor(init: MedicalTermInit) {
     this.id = init.id;
@@ -99,6 +103,7 @@ export class MedicalTerm {
     this.notes = init.notes ?? '';
     this.createTime = init.createTime ?? 0;
     this.updateTime = init.updateTime ?? 0;
+    this.explanationZh = init.explanationZh ?? '';
   }
 
   /** Reads one term; a missing word or a wrongly typed value (in an embedded root too) fails it. */
@@ -138,6 +143,7 @@ export class MedicalTerm {
       notes: readString(obj, 'notes', ''),
       createTime: readInt(obj, 'createTime', 0),
       updateTime: readInt(obj, 'updateTime', 0),
+      explanationZh: readString(obj, 'explanationZh', ''),
     });
   }
 
@@ -162,6 +168,7 @@ export class MedicalTerm {
       notes: this.notes,
       createTime: this.createTime,
       updateTime: this.updateTime,
+      explanationZh: this.explanationZh,
     };
   }
 

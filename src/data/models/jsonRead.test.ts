@@ -10,7 +10,7 @@ import { SpecialtyCategory } from './SpecialtyCategory';
 // The record readers' own keys, so that generated objects hit the typed branches, not just unknown keys.
 const keys = [
   'id', 'name', 'word', 'meaning', 'definition', 'pronunciation', 'example', 'level', 'difficulty', 'type', 'specialty',
-  'roots', 'specialtyCategories', 'bookSources', 'examples', 'definitionZh', 'notes', 'createTime', 'updateTime',
+  'roots', 'specialtyCategories', 'bookSources', 'examples', 'definitionZh', 'notes', 'createTime', 'updateTime', 'explanationZh',
   'frequency', 'relatedRoots', 'constructionExamples', 'isMedical', 'origin', 'isLearned', 'isMastered', 'nameZh',
   'nameEn', 'priority', 'synonyms', 'title', 'author', 'description', 'termCount', 'wordCount', 'rootCount',
   'categories',

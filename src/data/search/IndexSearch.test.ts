@@ -80,6 +80,30 @@ describe('IndexSearch', () => {
     );
   });
 
+  it('ranks Chinese hits as the scan does, a definition equal to q first, then those starting with it, then shorter ones', () => {
+    // Reference fit, written apart from the ranking: [tier, length] of the best definition holding q.
+    const fit = (corpus: SearchCorpus, pos: number, q: string): [number, number] =>
+      corpus.definitions[pos]!
+        .filter((d) => d.includes(q))
+        .map((d): [number, number] => [d === q ? 0 : d.startsWith(q) ? 1 : 2, d.length])
+        .reduce((a, b) => (b[0] < a[0] || (b[0] === a[0] && b[1] < a[1]) ? b : a), [3, Infinity]);
+    fc.assert(
+      fc.property(corpusAndQuery, ({ words, q }) => {
+        fc.pre(q.length >= 2 && /[^ -~]/.test(q) && !/[a-zɪ ]/.test(q));
+        // One word per id: a shared id stands for its last word, which the scan below does not model.
+        const corpus = corpusOf(words.map((w, i) => ({ ...w, id: `u${i}` })));
+        const viaIndex = rankWords(corpus, lookup(corpus).collect(q, () => true, Infinity), q);
+        expect(viaIndex).toEqual(rankWords(corpus, scan(corpus, q, () => true), q));
+        const byDefinition = viaIndex.filter((pos) => !corpus.terms[pos]!.includes(q)).map((pos) => fit(corpus, pos, q));
+        for (let i = 1; i < byDefinition.length; i++) {
+          const [a, b] = [byDefinition[i - 1]!, byDefinition[i]!];
+          expect(a[0] < b[0] || (a[0] === b[0] && a[1] <= b[1])).toBe(true);
+        }
+      }),
+      { numRuns: 300 },
+    );
+  });
+
   it('goes on past a word whose term holds q midway until the words whose term starts with q are in', () => {
     // "abcba" (of the first word's definition) is visited before the second word's term.
     const corpus = corpusOf([{ term: 'cabcb', definitions: ['abcba'] }, 'abcbc']);

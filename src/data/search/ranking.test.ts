@@ -14,6 +14,29 @@ describe('ranking', () => {
     expect(rankWords(corpus, [3, 2, 1], '')).toEqual([3, 2, 1]);
   });
 
+  // Positions in file order; the ranking is by definition fit, and the file order among equals.
+  const chinese = corpusOf([
+    { term: 'secondary hypertension', definitions: ['', '继发性高血压'] },
+    { term: 'hypertensive crisis', definitions: ['', '高血压危象'] },
+    { term: 'hypertension', definitions: ['raised blood pressure', '高血压'] },
+    { term: 'hypertensive disease', definitions: ['', '高血压病'] },
+    { term: 'malignant hypertension', definitions: ['', '恶性高血压'] },
+    { term: 'high blood', definitions: ['high blood pressure', '高血'] },
+  ]);
+  it.each([
+    ['the equal one, those starting with it by length, then the rest by length', '高血压', [0, 1, 2, 3, 4], [2, 3, 1, 4, 0]],
+    ['file order among equal fits', '高血压', [4, 0], [4, 0]],
+    ['a word counts by its best fitting definition', '高血', [2, 5], [5, 2]],
+    ['English definitions by length too', 'blood pressure', [2, 5], [5, 2]],
+  ])('orders definition-only hits: %s', (_name, q, hits, expected) => {
+    expect(rankWords(chinese, hits, q)).toEqual(expected);
+  });
+
+  it('leaves words whose term holds q in their collected order, whatever their definitions', () => {
+    const c = corpusOf([{ term: 'hyper tension', definitions: ['a long text on hyper'] }, { term: 'hyper', definitions: ['hyper'] }]);
+    expect(rankWords(c, [0, 1], 'hyper')).toEqual([0, 1]);
+  });
+
   it.each([
     [2, 'card', 1.0, ['term'], { term: [0, 4] }],
     [0, 'card', 0.8, ['term'], { term: [4, 8] }],

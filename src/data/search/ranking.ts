@@ -19,11 +19,38 @@ function rankBucket(corpus: SearchCorpus, pos: number, q: string): number {
   return 3;
 }
 
-/** Word hits by relevance, highest first; equal scores keep their collected order. */
+/**
+ * How closely the word's best definition fits q, smaller first: a definition equal to q, then one
+ * starting with it, then one holding it; within each, the shorter definition. A Chinese query finds
+ * the term whose Chinese definition is the query itself before longer terms that hold it.
+ */
+function definitionFit(corpus: SearchCorpus, pos: number, q: string): number {
+  let best = Infinity;
+  for (const text of corpus.definitions[pos]!) {
+    const at = text.indexOf(q);
+    if (at < 0) continue;
+    const tier = text.length === q.length ? 0 : at === 0 ? 1 : 2;
+    // Lengths stay far below 2^20, so tier and length pack into one number.
+    best = Math.min(best, tier * 2 ** 20 + Math.min(text.length, 2 ** 20 - 1));
+  }
+  return best;
+}
+
+/**
+ * Word hits by relevance, highest first. Hits found by a definition alone are then ordered by how
+ * their definition fits q; otherwise equal scores keep their collected order. The term ranks are
+ * not reordered: the index stops collecting once their first places are settled.
+ */
 export function rankWords(corpus: SearchCorpus, hits: readonly number[], q: string): number[] {
   const buckets: number[][] = [[], [], [], []];
   for (let i = 0; i < hits.length; i++) buckets[rankBucket(corpus, hits[i]!, q)]!.push(hits[i]!);
-  return [...buckets[0]!, ...buckets[1]!, ...buckets[2]!, ...buckets[3]!];
+  const byDefinition = buckets[2]!;
+  if (byDefinition.length > 1) {
+    const fit = new Map(byDefinition.map((pos) => [pos, definitionFit(corpus, pos, q)]));
+    // Array sort is stable: equal fits keep the collected order.
+    byDefinition.sort((a, b) => fit.get(a)! - fit.get(b)!);
+  }
+  return [...buckets[0]!, ...buckets[1]!, ...byDefinition, ...buckets[3]!];
 }
 
 /** The result of the word at pos for q (lower case): score by its rank, the matched fields and where. */

@@ -280,6 +280,25 @@ describe('SearchService offline search', () => {
     expect(carditis!.relevanceScore).toBe(0.5);
   });
 
+  it('gives the term whose Chinese definition is the query first, index and scan alike', async () => {
+    const v = vocabulary();
+    v.terms.push(
+      termJson('h1', 'secondary hypertension', '继发性高血压', { definitionZh: '继发性高血压' }),
+      termJson('h2', 'hypertensive crisis', '高血压危象', { definitionZh: '高血压危象' }),
+      termJson('h3', 'hypertensive disease', '高血压病', { definitionZh: '高血压病' }),
+      termJson('h4', 'hypertension', '高血压', { definitionZh: '高血压' }),
+    );
+    // A word part whose meaning holds the query comes after the word that is the query, before the rest.
+    v.roots.push(rootJson('tens', 'root', '血压；高血压'));
+    const expected = ['hypertension', 'tens', 'hypertensive disease', 'hypertensive crisis', 'secondary hypertension'];
+    for (const index of [true, false]) {
+      const s = await service({ index }, v);
+      expect(terms(await s.searchOffline('高血压', undefined, 1, 20))).toEqual(expected);
+      expect(terms(await s.searchOffline('高血压', undefined, 1, 2))).toEqual(expected.slice(0, 2));
+      expect(terms(await s.searchOffline('高血压', undefined, 2, 2))).toEqual(expected.slice(2, 4));
+    }
+  });
+
   it('logs and skips morpheme hits while no roots are loaded', async () => {
     const s = await service({ index: false }, { ...vocabulary(), roots: [] });
     const log = captureLog();

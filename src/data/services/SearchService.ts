@@ -334,14 +334,20 @@ export class SearchService {
     const morphemes = q.length >= 2 ? [...this.searchMorphemes(q)].sort((a, b) => b.relevanceScore - a.relevanceScore) : [];
     let hits: number[];
     if (this.indexBuilt && this.lookup && q.length >= 2) {
-      hits = this.lookup.collect(q, pass, pageNo * pageSize - morphemes.length);
+      // Enough for a page of words alone: the words leading on their definition may go before the morphemes.
+      hits = this.lookup.collect(q, pass, pageNo * pageSize);
     } else {
       hits = [];
       for (let pos = 0; pos < corpus.size && hits.length < SCAN_LIMIT; pos++) {
         if (corpus.matches(pos, q) && pass(corpus.words[pos]!)) hits.push(pos);
       }
     }
-    const list: (SearchResult | number)[] = [...morphemes, ...rankWords(corpus, hits, q)];
+    const ranked = rankWords(corpus, hits, q);
+    // A word whose definition is the query itself (高血压 → hypertension) comes before the word
+    // parts whose meaning merely holds it.
+    let exact = 0;
+    while (morphemes.length > 0 && exact < ranked.length && corpus.definitions[ranked[exact]!]!.includes(q)) exact++;
+    const list: (SearchResult | number)[] = [...ranked.slice(0, exact), ...morphemes, ...ranked.slice(exact)];
     const pinyinHits = new Set<number>();
     if (isPinyinInitialsQuery(q)) {
       // After the hits above: terms whose Chinese meaning starts with these initials.

@@ -114,6 +114,7 @@ export function FlashcardQuiz(props: PracticeViewProps) {
               <div key={item.id} className={`${styles.details} ${revealed ? '' : styles.concealed}`} aria-hidden={!revealed || undefined}>
                 <h3 className={styles.sectionTitle}>中文释义</h3>
                 <p className={styles.definition}>{term ? term.getFormattedDefinitionZh() : item.meaning}</p>
+                {term && term.explanationZh.trim() !== '' && <p className={styles.explanation}>{term.explanationZh}</p>}
                 {term && (
                   <>
                     <h3 className={styles.sectionTitle}>相似词汇</h3>

@@ -33,6 +33,38 @@ describe('TermDetailScreen', () => {
     expect(container.querySelector('[aria-label="正在加载相似词汇"]')).toBeNull();
   });
 
+  it('shows the English definition, the Chinese explanation, each example with its speaker and the notes, only when there', async () => {
+    const v = sampleVocabulary();
+    Object.assign(v.terms.find((t) => (t as { word: string }).word === 'hypertension')!, {
+      definition: 'Persistently raised arterial blood pressure.',
+      explanationZh: '以体循环动脉血压持续升高为主要特征的临床综合征。',
+      example: 'Her hypertension is well controlled.',
+      // The example again, a blank and one more: each shown once.
+      examples: ['Her hypertension is well controlled.', ' ', 'Hypertension damages the kidneys.'],
+      notes: '缩写 HTN',
+    });
+    const assets = new MemoryAssetReader(fixtureFiles(v));
+    const sections = ['英文释义', '中文详解', '例句', '备注'];
+
+    const first = await renderApp({ element: <TermDetailScreen term="hypertension" />, assets });
+    const region = (name: string) => within(screen.getByRole('region', { name }));
+    await screen.findByRole('heading', { name: 'hypertension' });
+    expect(region('英文释义').getByText('Persistently raised arterial blood pressure.')).toBeInTheDocument();
+    expect(region('中文详解').getByText('以体循环动脉血压持续升高为主要特征的临床综合征。')).toBeInTheDocument();
+    expect(region('备注').getByText('缩写 HTN')).toBeInTheDocument();
+    const items = region('例句').getAllByRole('listitem');
+    expect(items.map((li) => li.textContent)).toEqual(['Her hypertension is well controlled.', 'Hypertension damages the kidneys.']);
+    for (const li of items) expect(within(li).getByRole('button', { name: '发音' })).toBeInTheDocument();
+    // After the Chinese term, in this order.
+    const headings = screen.getAllByRole('heading', { level: 3 }).map((h) => h.textContent);
+    expect(headings.slice(0, 5)).toEqual(['中文释义', ...sections]);
+    first.unmount();
+
+    await renderApp({ element: <TermDetailScreen term="neuritis" />, assets });
+    await screen.findByRole('heading', { name: 'neuritis' });
+    for (const name of sections) expect(screen.queryByRole('region', { name })).not.toBeInTheDocument();
+  });
+
   it('says "未找到词汇信息" for an unknown word and looks for no similar terms', async () => {
     const spy = vi.spyOn(SimilarTermsService.instance, 'getSimilarTerms');
     await open('nonsense');

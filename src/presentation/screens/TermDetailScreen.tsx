@@ -8,6 +8,7 @@ import { AppBar } from '../widgets/AppBar';
 import { PronunciationText } from '../widgets/PronunciationText';
 import { ScrollView } from '../widgets/ScrollView';
 import { SharedMorphologyView } from '../widgets/SharedMorphologyView';
+import { TTSButton } from '../widgets/TTSButton';
 import { useIsMounted } from '../useIsMounted';
 import { Spinner } from '../widgets/Spinner';
 import styles from './TermDetailScreen.module.css';
@@ -46,7 +47,47 @@ function SimilarTermsSection({ loading, terms }: { loading: boolean; terms: Simi
   );
 }
 
-/** One term: word, pronunciation, breakdown, Chinese definition and up to five similar terms. */
+/** The example and the further examples, each once, blanks left out. */
+function examplesOf(term: MedicalTerm): string[] {
+  const out: string[] = [];
+  for (const e of [term.example, ...(term.examples ?? [])]) {
+    const text = e.trim();
+    if (text !== '' && !out.includes(text)) out.push(text);
+  }
+  return out;
+}
+
+function TextSection({ title, text, className }: { title: string; text: string; className?: string }) {
+  if (text.trim() === '') return null;
+  return (
+    <section className={styles.section} aria-label={title}>
+      <h3 className={styles.heading}>{title}</h3>
+      <p className={className ?? styles.text}>{text}</p>
+    </section>
+  );
+}
+
+function ExamplesSection({ examples }: { examples: string[] }) {
+  if (examples.length === 0) return null;
+  return (
+    <section className={styles.section} aria-label="例句">
+      <h3 className={styles.heading}>例句</h3>
+      <ul className={styles.examples}>
+        {examples.map((e) => (
+          <li key={e} className={styles.example}>
+            <span className={styles.exampleText}>{e}</span>
+            <TTSButton text={e} />
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}
+
+/**
+ * One term: word, pronunciation, breakdown, the Chinese term, then what else the vocabulary holds
+ * on it (English definition, Chinese explanation, examples, notes) and up to five similar terms.
+ */
 export function TermDetailScreen({ term: word }: { term: string }) {
   const isMounted = useIsMounted();
   const [termService] = useState(() => new TermService());
@@ -112,6 +153,10 @@ export function TermDetailScreen({ term: word }: { term: string }) {
             <h3 className={styles.heading}>中文释义</h3>
             <p className={styles.definition}>{term.getFormattedDefinitionZh()}</p>
           </section>
+          <TextSection title="英文释义" text={term.definition} />
+          <TextSection title="中文详解" text={term.explanationZh} />
+          <ExamplesSection examples={examplesOf(term)} />
+          <TextSection title="备注" text={term.notes} />
           <SimilarTermsSection loading={loadingSimilar} terms={similar} />
         </div>
       </ScrollView>
