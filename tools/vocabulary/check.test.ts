@@ -163,13 +163,17 @@ describe('vocab check', () => {
     ['/ˌdaɪəˈbiːtiːz ˈpleɪər ˈɔɪəl ˈaʊər ˈboʊə/', []],
     // A stress mark starts a syllable: non-union keeps its /j/.
     ['/ˌnɑːnˈjuːnjən/', []],
+    // An unstressed /nju/ keeps its /j/ in American English too.
+    ['/kənˈtɪnjuəs/', []],
+    ['/ˈvɛnjuːl/', []],
+    ['/ˌkɑːnstɪˈtjuːʃən/', ['has /ju/ right after t']],
     ['/ˈɪərɪs/', ['has the British diphthong ɪə']],
     ['/ˈkeər/', ['has the British diphthong eə']],
     ['/ˈjʊərɪn/', ['has the British diphthong ʊə']],
     ['/ˈtjuːb/', ['has /ju/ right after t']],
     ['/djuː/', ['has /ju/ right after d']],
     ['/ˈnjuːrɒn/', ['has /ju/ right after n']],
-    ['/ˈdjʊərɪŋ ˈnjuːz/', ['has the British diphthong ʊə', 'has /ju/ right after n']],
+    ['/ˈdjʊərɪŋ ˈnjuːz/', ['has the British diphthong ʊə', 'has /ju/ right after d']],
   ])('pronunciation %s: %j', (ipa, expected) => {
     expect(ipaProblems(ipa)).toEqual(expected.map((m) => `pronunciation ${ipa} ${m}`));
   });

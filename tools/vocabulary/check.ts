@@ -33,7 +33,8 @@ export const MAX_DEFINITION_ZH = 24;
 /**
  * The American pronunciations the vocabulary writes: none of the British centring diphthongs ɪə,
  * eə, ʊə (ɪə in aɪə, eɪə, ɔɪə and ʊə in aʊə, oʊə are a diphthong and a schwa, as in "diagnosis"),
- * and no /ju/ right after t, d or n (American "tube", "due", "new").
+ * and no /ju/ right after t, d or n opening a stressed syllable (American "tube", "due", "new",
+ * "neuro"); an unstressed /nju/ as in "continuous" or "venule" is American too.
  */
 const BRITISH_DIPHTHONGS: [string, RegExp][] = [
   ['ɪə', /(?<![aeɔ])ɪə/],
@@ -44,7 +45,7 @@ const BRITISH_DIPHTHONGS: [string, RegExp][] = [
 export function ipaProblems(ipa: string): string[] {
   const out: string[] = [];
   for (const [d, re] of BRITISH_DIPHTHONGS) if (re.test(ipa)) out.push(`pronunciation ${ipa} has the British diphthong ${d}`);
-  const yod = /([tdn])ju/.exec(ipa);
+  const yod = /(?:^|[\s/ˈˌ])([tdn])j[uʊ]/.exec(ipa);
   if (yod) out.push(`pronunciation ${ipa} has /ju/ right after ${yod[1]}`);
   return out;
 }
