@@ -1,8 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { storedPreferences, watchErrors } from './support';
 
-// 内分泌学 × 影像学 holds three terms; the ids below that end in "_removed" are in no asset file,
-// as after an update that dropped or renamed them.
+// The ids below that end in "_removed" are in no asset file, as after an update that dropped or
+// renamed them; the others are terms of 内分泌学 × 影像学.
+const TERMS = (JSON.parse(readFileSync('public/assets/data/medical_terms.json', 'utf8')) as { specialtyCategories: string[]; bookSources: string[] }[]).filter(
+  (t) => t.specialtyCategories.includes('endocrinology') && t.bookSources.includes('medical_imaging'),
+).length;
 const RECORD = 'learning_record_endocrinology_medical_imaging_term_flashcard';
 const LEARNED = ['term_thyroid_nodule', 'term_goitre_removed', 'term_myxoedema_removed'];
 
@@ -66,9 +70,9 @@ test('ids gone from the vocabulary are not counted, and gone wrong-question entr
   const imaging = page.locator('article', { has: page.getByRole('heading', { name: '影像学', exact: true }) });
   await imaging.getByRole('button', { name: '去测验' }).click();
   await expect(page.getByText('内分泌学 - 影像学')).toBeVisible();
-  await expect(termRow(page).getByText('1/3 词')).toBeVisible();
+  await expect(termRow(page).getByText(`1/${TERMS} 词`)).toBeVisible();
   await page.getByRole('button', { name: '开始测验' }).click();
-  await expect(page.getByRole('progressbar', { name: '1/3 词' })).toBeVisible();
+  await expect(page.getByRole('progressbar', { name: `1/${TERMS} 词` })).toBeVisible();
   await page.getByRole('button', { name: '返回' }).click();
 
   // The wrong-question book: the gone entries are listed apart, each with its own remove button.
