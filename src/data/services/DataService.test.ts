@@ -79,21 +79,30 @@ describe('getBookSourcesWithCountsByCategory', () => {
     bookJson('b-other', '他', { specialtyCategories: ['other'] }),
   ];
 
-  it('recomputes the counters of the category’s textbooks', async () => {
-    installFixtureAssets({ categories: [categoryJson('c', '甲', 'C')], terms, books, roots: [r('r1'), r('r2')] });
+  it('recomputes the counters of the category’s textbooks: its terms and the roots its practice holds', async () => {
+    const inC = { specialtyCategories: ['c'], constructionExamples: [{ word: 'w', categories: ['c'] }] };
+    const roots = [
+      rootJson('r1', 'root', '根', inC),
+      rootJson('r2', 'root', '根', { ...inC, isMedical: 'n' }),
+      // Of the category, but no word of it is built in the category: no practice goes through it.
+      rootJson('r3', 'root', '根', { specialtyCategories: ['c'] }),
+    ];
+    installFixtureAssets({ categories: [categoryJson('c', '甲', 'C')], terms, books, roots });
     const result = await service().getBookSourcesWithCountsByCategory('c');
+    // The roots embedded in the terms (b4's r1 and r2, b5's estimate) are not what the practice holds.
     expect(result.map((b) => [b.id, b.termCount, b.rootCount])).toEqual([
-      ['b5', 5, 3],
-      ['b4', 4, 2],
-      ['b-empty', 0, 0],
+      ['b5', 5, 1],
+      ['b4', 4, 1],
+      ['b-empty', 0, 1],
     ]);
+    for (const book of result) expect((await service().getMedicalRoots('c', book.id)).length).toBe(book.rootCount);
     expect(cap.lines).toEqual(
       expect.arrayContaining([
         '正在获取分类 c 的书籍数据',
         '找到 3 本书籍',
         '找到 9 个术语属于分类 c',
-        '找到 0 个医学词根属于分类 c',
-        '书籍 五 (b5) - 术语: 5, 医学词根: 3',
+        '找到 2 个医学词根属于分类 c',
+        '书籍 五 (b5) - 术语: 5, 医学词根: 1',
       ]),
     );
   });
@@ -129,12 +138,10 @@ describe('roots', () => {
     expect(cap.lines).toEqual(expect.arrayContaining(['DEBUG: 获取到 2 个医学词根', 'DEBUG: 医学词根数量: 2']));
   });
 
-  it('getRootsByBookSource gives the same roots as getRootsByCategory', async () => {
+  it('getRootsByBookSource gives the roots every other practice of the textbook goes through', async () => {
     installFixtureAssets();
-    const byCategory = names(await service().getRootsByCategory('cardiology'));
-    expect(byCategory).toEqual(['cardi', 'itis']);
-    expect(names(await service().getRootsByBookSource('cardiology', 'anatomy'))).toEqual(byCategory);
-    expect(names(await service().getRootsByCategoryAndBook('cardiology', 'anatomy'))).toEqual(byCategory);
+    expect(names(await service().getRootsByBookSource('neurology', 'medical_terminology'))).toEqual(names(await service().getMedicalRoots('neurology', 'medical_terminology')));
+    expect(names(await service().getRootsByBookSource('neurology', 'medical_terminology'))).toEqual(['neur']);
   });
 
   it('getAllRoots gives only medical roots', async () => {

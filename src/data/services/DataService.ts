@@ -83,32 +83,15 @@ export class DataService {
     log.info(`找到 ${roots.length} 个医学词根属于分类 ${categoryId}`);
 
     const termIdsByBook = new Map<string, Set<string>>();
-    for (const book of books) {
-      termIdsByBook.set(book.id, new Set());
-      book.termCount = 0;
-      book.rootCount = 0;
-    }
+    for (const book of books) termIdsByBook.set(book.id, new Set());
     for (const term of terms) {
       for (const bookId of term.bookSources) termIdsByBook.get(bookId)?.add(term.id);
     }
 
-    // First term per id, as a look-up by id would find it.
-    const termById = new Map<string, MedicalTerm>();
-    for (const term of allTerms) if (!termById.has(term.id)) termById.set(term.id, term);
-
     for (const book of books) {
-      const termIds = termIdsByBook.get(book.id)!;
-      book.termCount = termIds.size;
-      if (book.termCount === 0) {
-        book.rootCount = 0;
-      } else {
-        const rootIds = new Set<string>();
-        for (const id of termIds) {
-          for (const root of termById.get(id)?.roots ?? []) if (root.isMedical === 'y') rootIds.add(root.id);
-        }
-        // A textbook whose terms embed no medical root gets an estimate rather than zero.
-        book.rootCount = rootIds.size > 0 ? rootIds.size : Math.ceil(book.termCount / 2);
-      }
+      book.termCount = termIdsByBook.get(book.id)!.size;
+      // What a practice of the textbook goes through, not an estimate from its terms.
+      book.rootCount = (await this.getTextbookRoots(categoryId, book.id)).length;
       log.debug(() => `书籍 ${book.title} (${book.id}) - 术语: ${book.termCount}, 医学词根: ${book.rootCount}`);
     }
     return books;
@@ -119,9 +102,7 @@ export class DataService {
     log.debug(() => `DEBUG: 参数 - categoryId: ${categoryId}, bookSourceId: ${bookSourceId}`);
     try {
       this.repository.clearCache();
-      const roots = (await this.repository.getRootsByCategoryAndBook(categoryId, bookSourceId)).filter(
-        (r) => r.isMedical === 'y',
-      );
+      const roots = await this.getTextbookRoots(categoryId, bookSourceId);
       log.debug(() => `DEBUG: 获取到 ${roots.length} 个医学词根`);
       return roots;
     } catch (e) {
@@ -149,8 +130,17 @@ export class DataService {
     return this.repository.getRootsByCategoryAndBook(categoryId, bookSourceId);
   }
 
+  /**
+   * The medical roots a practice of the textbook goes through, from the loaded vocabulary (no cache
+   * is cleared). Every practice, the textbook card and the practice hub count these, so they agree.
+   */
+  async getTextbookRoots(categoryId: string, bookSourceId: string): Promise<MedicalRoot[]> {
+    return (await this.repository.getRootsByCategoryAndBook(categoryId, bookSourceId)).filter((r) => r.isMedical === 'y');
+  }
+
+  /** The speed view's roots: the same as every other practice of the textbook. */
   getRootsByBookSource(categoryId: string, bookSourceId: string): Promise<MedicalRoot[]> {
-    return this.repository.getRootsByCategoryBookAndMedicalType(categoryId, bookSourceId);
+    return this.getTextbookRoots(categoryId, bookSourceId);
   }
 
   getTermsByCategoryAndBook(categoryId: string, bookSourceId: string): Promise<MedicalTerm[]> {

@@ -6,15 +6,14 @@ import { DataService } from './DataService';
 import { wrongQuestionsByPresenceOrEmpty, type WrongQuestionsService } from './WrongQuestionsService';
 
 /**
- * The textbooks of a category with fresh counts and the medical roots per textbook; the category's
- * wrong-question book comes last while it has open entries.
+ * The textbooks of a category with fresh counts of the terms and medical roots a practice of each
+ * holds; the category's wrong-question book comes last while it has open entries.
  */
 export async function loadBookSources(category: SpecialtyCategory, wrong: WrongQuestionsService): Promise<BookSource[]> {
   const data = DataService.instance;
   data.clearCache();
   const books = await data.getBookSourcesWithCountsByCategory(category.id);
   for (const book of books) {
-    book.rootCount = await data.getMedicalRootCount(category.id, book.id);
     log.debug(() => `DEBUG: 书籍 ${book.title} 的医学词根数量: ${book.rootCount}`);
   }
   // A book that cannot be read counts as empty here, so the textbooks still show. It counts the

@@ -14,11 +14,13 @@ const RECORD = 'learning_record_c1_b1_term_speed_view';
 
 async function open(preferences: Record<string, unknown> = {}, { bookSourceId = 'b1', quizType = 'term' as QuizType } = {}) {
   const inC1 = { specialtyCategories: ['c1'], bookSources: ['b1'] };
+  // Each root has a word built in c1, as every practice of the textbook requires.
+  const usedInC1 = { specialtyCategories: ['c1'], constructionExamples: [{ word: 'carditis', categories: ['c1'] }] };
   const { platform } = installFixturePlatform(
     {
       categories: [categoryJson('c1', '测试分类', 'Test')],
       books: [bookJson('b1', '测试书', { specialtyCategories: ['c1'] })],
-      roots: [rootJson('cardi', 'root', '心脏', { specialtyCategories: ['c1'] }), rootJson('itis', 'suffix', '炎症', { specialtyCategories: ['c1'] })],
+      roots: [rootJson('cardi', 'root', '心脏', usedInC1), rootJson('itis', 'suffix', '炎症', usedInC1)],
       terms: [termJson('t1', 'carditis', '心脏炎', inC1), termJson('t2', 'neuritis', '神经炎', inC1), termJson('t3', 'hypertension', '高血压', inC1)],
     },
     { preferences: prefs(preferences) },

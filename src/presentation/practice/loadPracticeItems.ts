@@ -104,7 +104,7 @@ export async function loadPracticeItemIds(
   if (isWrongQuestionBook(bookSource.id)) items = await loadReviewItems(category.id, quizType, wrong);
   // The textbook's terms as the repository selects them, without its log lines on every ask.
   else if (quizType === 'term') items = (await data.getAllTerms()).filter((t) => t.specialtyCategories.includes(category.id) && t.bookSources.includes(bookSource.id));
-  else items = (await data.getRootsByCategoryAndBook(category.id, bookSource.id)).filter((r) => r.isMedical === 'y');
+  else items = await data.getTextbookRoots(category.id, bookSource.id);
   return new Set(items.map((i) => i.id));
 }
 

@@ -14,13 +14,14 @@ import { AppScaffold } from '../widgets/AppScaffold';
 import { ScrollView } from '../widgets/ScrollView';
 import { useIsMounted } from '../useIsMounted';
 import { Spinner } from '../widgets/Spinner';
+import { BookWordListScreen } from './BookWordListScreen';
 import styles from './CategoryToBookSourceScreen.module.css';
 
 /** `gone`: open entries of the wrong-question book whose item the vocabulary lost. */
-function BookCard({ book, gone, onPractise }: { book: BookSource; gone: number; onPractise: () => void }) {
+function BookCard({ book, gone, onPractise, onOpen }: { book: BookSource; gone: number; onPractise: () => void; onOpen: () => void }) {
   const wrong = isWrongQuestionBook(book.id);
-  return (
-    <article className={`${styles.card} ${wrong ? styles.wrongCard : ''}`}>
+  const summary = (
+    <>
       <div className={styles.cardTop}>
         <div className={`${styles.iconBox} ${wrong ? styles.wrongIcon : ''}`} aria-hidden>
           {wrong ? <MdBookmark size={26} /> : <MdMenuBook size={26} />}
@@ -47,6 +48,18 @@ function BookCard({ book, gone, onPractise }: { book: BookSource; gone: number; 
           </>
         )}
       </div>
+    </>
+  );
+  return (
+    <article className={`${styles.card} ${wrong ? styles.wrongCard : ''}`}>
+      {wrong ? (
+        summary
+      ) : (
+        // A textbook's card opens its word list; "去测验" below goes straight to the practice.
+        <button type="button" className={styles.openList} aria-label={`${book.title} 词表 单词 ${book.termCount} 词根 ${book.rootCount}`} onClick={onOpen}>
+          {summary}
+        </button>
+      )}
       <button type="button" className={`${styles.go} ${wrong ? styles.goWrong : ''}`} onClick={onPractise}>
         <MdQuiz size={18} aria-hidden />
         {wrong ? '开始复习' : '去测验'}
@@ -111,6 +124,7 @@ export function CategoryToBookSourceScreen({ category }: { category: SpecialtyCa
                 selection.setSelection(category, b);
                 toHome(HOME_TAB.practice);
               }}
+              onOpen={() => void nav.push(<BookWordListScreen category={category} book={b} />)}
             />
           ))}
         </div>

@@ -59,7 +59,7 @@ async function actualCount(kind: QuizType, category: SpecialtyCategory, book: Bo
   const data = DataService.instance;
   try {
     if (kind === 'term') return (await data.getTermsByCategoryAndBook(category.id, book.id)).length;
-    const roots = await data.getRootsByCategoryAndBook(category.id, book.id);
+    const roots = await data.getTextbookRoots(category.id, book.id);
     log.debug(() => `DEBUG: 获取到医学词根数量: ${roots.length}`);
     return roots.length;
   } catch (e) {

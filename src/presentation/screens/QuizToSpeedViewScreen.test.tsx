@@ -13,13 +13,15 @@ const TERM_RECORD = 'learning_record_c1_b1_term_speed_view';
 
 function vocabulary() {
   const inC1 = { specialtyCategories: ['c1'], bookSources: ['b1'] };
+  // Each root has a word built in c1, as every practice of the textbook requires.
+  const usedInC1 = { constructionExamples: [{ word: 'carditis', categories: ['c1'] }] };
   return {
     categories: [categoryJson('c1', '测试分类', 'Test')],
     books: [bookJson('b1', '测试书', { specialtyCategories: ['c1'] })],
     roots: [
-      rootJson('hyper', 'prefix', '过度', { specialtyCategories: ['c1'] }),
-      rootJson('itis', 'suffix', '炎症', { specialtyCategories: ['c1'] }),
-      rootJson('cardi', 'root', '心脏', { specialtyCategories: ['c1'], origin: '希腊语' }),
+      rootJson('hyper', 'prefix', '过度', { specialtyCategories: ['c1'], ...usedInC1 }),
+      rootJson('itis', 'suffix', '炎症', { specialtyCategories: ['c1'], ...usedInC1 }),
+      rootJson('cardi', 'root', '心脏', { specialtyCategories: ['c1'], origin: '希腊语', ...usedInC1 }),
     ],
     terms: [
       termJson('t1', 'carditis', '', { ...inC1, pronunciation: '/kɑːˈdaɪtɪs/', definitionZh: '心脏炎（医学术语）' }),

@@ -116,8 +116,8 @@ describe('DataService over broken vocabulary files', () => {
 
     // What each broken file empties; everything else stays as with the intact files.
     it.each([
-      ['terms', (s: typeof full) => ({ ...s, terms: [], term: undefined, byWord: undefined, categories: s.categories.map(([id, , r]) => [id, 0, r]), books: s.books.map(([id]) => [id, 0, 0]) })],
-      ['roots', (s: typeof full) => ({ ...s, roots: [], rootCount: 0, allRoots: 0, categories: s.categories.map(([id, t]) => [id, t, 0]) })],
+      ['terms', (s: typeof full) => ({ ...s, terms: [], term: undefined, byWord: undefined, categories: s.categories.map(([id, , r]) => [id, 0, r]), books: s.books.map(([id, , r]) => [id, 0, r]) })],
+      ['roots', (s: typeof full) => ({ ...s, roots: [], rootCount: 0, allRoots: 0, categories: s.categories.map(([id, t]) => [id, t, 0]), books: s.books.map(([id, t]) => [id, t, 0]) })],
       ['categories', (s: typeof full) => ({ ...s, categories: [], category: undefined })],
       ['books', (s: typeof full) => ({ ...s, books: [], book: undefined })],
     ] as [AssetName, (s: typeof full) => unknown][])('%s', async (name, emptied) => {
