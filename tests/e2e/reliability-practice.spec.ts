@@ -58,6 +58,8 @@ test.describe('broken storage', () => {
     const errors = watchErrors(page);
     await seedOnce(page, garbage);
     await page.goto('/');
+    // A consent that cannot be read is no consent: asked, and declining stores nothing.
+    await page.getByRole('dialog').getByRole('button', { name: '暂不使用' }).click();
     await openHub(page);
     await expect(termRow(page).getByText('0/2 词')).toBeVisible();
     await page.getByRole('button', { name: '开始测验' }).click();
@@ -91,7 +93,7 @@ test.describe('broken storage', () => {
 
 test.describe('a reload straight after learning', () => {
   test.beforeEach(async ({ page }) => {
-    await seedOnce(page, { is_first_run: 'false' });
+    await seedOnce(page, { is_first_run: 'false', has_agreed_privacy: 'true' });
   });
 
   test('a turned flashcard is still learned after an immediate reload', async ({ page }) => {
