@@ -34,7 +34,7 @@ test.describe('with consent given', () => {
   for (const [row, heading] of [
     ['用户协议', 'Tarvelo用户协议'],
     ['隐私政策', 'Tarvelo隐私政策'],
-  ]) {
+  ] as const) {
     test(`${row}: no placeholder, the app named, the feedback form as contact, heading and date once`, async ({ page }) => {
       await page.goto('/');
       await page.getByRole('tab', { name: '我的' }).click();
