@@ -73,6 +73,7 @@ test.describe('broken storage', () => {
     await expect(page.getByRole('progressbar', { name: '2/2 词', includeHidden: true })).toBeVisible();
 
     await page.reload();
+    await page.getByRole('dialog').getByRole('button', { name: '暂不使用' }).click();
     await page.getByRole('tab', { name: '测试' }).click();
     await expect(page.getByText('精神病学 - 解剖学')).toBeVisible();
     await expect(termRow(page).getByText('2/2 词')).toBeVisible();
