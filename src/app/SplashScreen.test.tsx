@@ -4,12 +4,12 @@ import { describe, expect, it } from 'vitest';
 import { renderApp } from '../test/renderApp';
 
 describe('splash and first launch', () => {
-  it('first launch: flag written before the dialog, links push the legal screen above it, agreeing stores consent and goes home', async () => {
+  it('first launch: flag written at once, links push the legal screen above it, agreeing stores consent and goes home', async () => {
     const app = await renderApp();
     await screen.findByText('个人信息保护政策');
     expect(app.platform.backend.raw('is_first_run')).toBe('false');
 
-    fireEvent.click(screen.getByRole('button', { name: '《服务使用协议》' }));
+    fireEvent.click(screen.getByRole('button', { name: '《用户协议》' }));
     expect(await screen.findByRole('heading', { name: 'Tarvelo用户协议' })).toBeInTheDocument();
     act(() => void app.nav.handleBack());
     expect(screen.queryByRole('heading', { name: 'Tarvelo用户协议' })).toBeNull();
@@ -33,11 +33,27 @@ describe('splash and first launch', () => {
     expect(app.platform.backend.raw('has_agreed_privacy')).toBeUndefined();
   });
 
-  it('a later launch shows no dialog and goes straight home', async () => {
+  it.each([
+    ['a first launch', {}],
+    ['a later launch that was declined before', { is_first_run: 'false' }],
+    ['a later launch over an unreadable consent', { is_first_run: 'false', has_agreed_privacy: '{not json' }],
+  ])('%s asks for consent', async (_n, preferences) => {
+    await act(() => renderApp({ preferences }));
+    expect(await screen.findByText('个人信息保护政策')).toBeInTheDocument();
+  });
+
+  it('once agreed, a later launch shows no dialog and goes straight home', async () => {
     // A later launch goes home a few microtasks after the first render: inside act.
-    const app = await act(() => renderApp({ preferences: { is_first_run: 'false' } }));
+    const app = await act(() => renderApp({ preferences: { is_first_run: 'false', has_agreed_privacy: 'true' } }));
     await screen.findByRole('tab', { name: '首页' });
     expect(screen.queryByText('个人信息保护政策')).toBeNull();
     expect(app.nav.stack).toHaveLength(1);
+  });
+
+  it('the dialog calls the documents by the titles of the legal screen', async () => {
+    await renderApp();
+    const dialog = await screen.findByRole('dialog');
+    const named = dialog.textContent!.match(/《[^》]+》/g);
+    expect(new Set(named)).toEqual(new Set(['《用户协议》', '《隐私政策》']));
   });
 });

@@ -14,7 +14,7 @@ import styles from './SplashScreen.module.css';
 
 const FIRST_RUN = PreferenceKeys.isFirstRun;
 
-/** True on the very first launch only; the flag is written before any dialog is shown. */
+/** True on the very first launch only; the flag is written at once, whatever the consent answer. */
 export async function checkFirstRun(store: PreferenceStore): Promise<boolean> {
   const first = store.getBool(FIRST_RUN) ?? true;
   if (first) {
@@ -49,17 +49,16 @@ export function SplashScreen() {
     let cancelled = false;
     const onScreen = () => !cancelled && isMounted();
     (async () => {
-      let first: boolean;
       try {
-        first = await checkFirstRun(store);
+        await checkFirstRun(store);
       } catch (e) {
+        // Without a readable flag the launch still goes on; the consent below does not depend on it.
         log.error('检查首次启动失败: ', describe(e));
-        // Without a readable flag the user would be stuck on the splash: go on as a later launch.
-        first = false;
       }
-      if (first && onScreen()) {
+      // Asked on every launch until agreed: declining only defers the question.
+      if (!settings.hasAgreedPrivacy && onScreen()) {
         const agreed = await showPrivacyPolicyDialog(nav);
-        await settings.setPrivacyAgreed(agreed);
+        if (agreed) await settings.setPrivacyAgreed(true);
       }
       if (onScreen()) nav.pushReplacementNamed('/home');
     })();

@@ -1,14 +1,13 @@
+import { contactLines } from './operator';
+
+export const privacyPolicyTitle = 'Tarvelo隐私政策';
+
 /**
- * The privacy policy shown on the legal screen and in the sign-in dialogs. The operator's name and
+ * The body of the privacy policy (its title and date are drawn apart). The operator's name and
  * contact come from the build settings, so a deployer fills them in without editing the text.
  */
 export function privacyPolicyText(operatorName: string, operatorContact: string): string {
-  return `Tarvelo隐私政策
-
-更新日期：2025年6月6日
-生效日期：2025年6月6日
-
-欢迎您使用Tarvelo（以下简称"本应用"）。本应用由${operatorName}（以下简称"我们"）提供，是一款帮助医学生、护士和医生学习医学英语词汇的学习工具。我们深知个人信息对您的重要性，并会尽全力保护您的个人信息安全。我们致力于维持您对我们的信任，恪守以下原则保护您的个人信息：权责一致原则、目的明确原则、选择同意原则、最少够用原则、确保安全原则、主体参与原则、公开透明原则。
+  return `欢迎您使用Tarvelo（以下简称"本应用"）。本应用由${operatorName}（以下简称"我们"）提供，是一款帮助医学生、护士和医生学习医学英语词汇的学习工具。我们深知个人信息对您的重要性，并会尽全力保护您的个人信息安全。我们致力于维持您对我们的信任，恪守以下原则保护您的个人信息：权责一致原则、目的明确原则、选择同意原则、最少够用原则、确保安全原则、主体参与原则、公开透明原则。
 
 请您在使用本应用前，仔细阅读并充分理解本隐私政策的全部内容，特别是以加粗或其他方式提示您注意的条款。您点击"同意"或实际使用本应用，即表示您已阅读并同意本政策的全部内容。如您不同意本政策的任何内容，您可以选择"暂不使用"，或停止使用本应用。
 
@@ -98,8 +97,8 @@ export function privacyPolicyText(operatorName: string, operatorContact: string)
 
 如果您对本隐私政策或您个人信息的处理有任何疑问、意见或建议，或希望行使本政策所述的各项权利，可以通过以下方式与我们联系：
 运营者：${operatorName}
-联系邮箱：${operatorContact}
-您也可以通过本应用"我的"页面中的"意见反馈"功能向我们提交问题。一般情况下，我们将在十五个工作日内回复。如果您对我们的回复不满意，特别是认为我们的个人信息处理行为损害了您的合法权益，您还可以向网信、电信、公安及市场监管等监管部门进行投诉或举报。
+${contactLines(operatorContact)}
+一般情况下，我们将在十五个工作日内回复。如果您对我们的回复不满意，特别是认为我们的个人信息处理行为损害了您的合法权益，您还可以向网信、电信、公安及市场监管等监管部门进行投诉或举报。
 
 七、其他
 

@@ -1,14 +1,13 @@
+import { contactLines } from './operator';
+
+export const userAgreementTitle = 'Tarvelo用户协议';
+
 /**
- * The user agreement shown on the legal screen and in the sign-in dialogs. The operator's name and
+ * The body of the user agreement (its title and date are drawn apart). The operator's name and
  * contact come from the build settings, so a deployer fills them in without editing the text.
  */
 export function userAgreementText(operatorName: string, operatorContact: string): string {
-  return `Tarvelo用户协议
-
-更新日期：2025年6月6日
-生效日期：2025年6月6日
-
-欢迎您使用Tarvelo！
+  return `欢迎您使用Tarvelo！
 
 本协议是您与${operatorName}（以下简称"我们"）之间就使用Tarvelo应用及相关服务所订立的协议。为使用本应用，您应当阅读并遵守本协议以及《Tarvelo隐私政策》。请您务必审慎阅读、充分理解各条款内容，特别是免除或者限制责任的条款、法律适用和争议解决条款。除非您已阅读并接受本协议所有条款，否则您无权使用本应用。您点击"同意"、登录或以其他方式实际使用本应用，即视为您已阅读并同意本协议的约束。
 
@@ -161,7 +160,7 @@ export function userAgreementText(operatorName: string, operatorContact: string)
 
 1. 本协议的订立、执行、解释及争议解决均适用中华人民共和国大陆地区法律。
 
-2. 您与我们之间因本应用或本协议产生的任何纠纷，我们都希望首先通过沟通解决。您可以通过意见反馈或联系邮箱告知我们您的诉求，我们会认真对待并尽快答复。
+2. 您与我们之间因本应用或本协议产生的任何纠纷，我们都希望首先通过沟通解决。您可以通过本协议第十一条所列方式告知我们您的诉求，我们会认真对待并尽快答复。
 
 3. 因本协议引起的或与本协议有关的争议，双方应友好协商解决；协商不成的，任何一方均可向我们所在地有管辖权的人民法院提起诉讼。
 
@@ -177,8 +176,8 @@ export function userAgreementText(operatorName: string, operatorContact: string)
 
 我们的联系方式如下。我们的名称、联系地址或联系方式发生变更的，将在本应用内予以公布。如您对本协议有任何疑问、意见或建议，可以通过以下方式与我们联系：
 运营者：${operatorName}
-联系邮箱：${operatorContact}
-您也可以通过本应用"我的"页面中的"意见反馈"功能向我们提交问题，我们一般会在十五个工作日内答复。
+${contactLines(operatorContact)}
+我们一般会在十五个工作日内答复。
 
 再次感谢您选择Tarvelo，祝您学习顺利！`;
 }

@@ -16,9 +16,9 @@ export interface AppSettings {
   /** Base address of the search API; empty means no online search (it counts as failed). */
   searchApiBase: string;
   signInAccounts: SignInAccount[];
-  /** Operator named in the legal texts. */
+  /** Operator named in the legal texts; the app's own name when none is configured. */
   operatorName: string;
-  /** Contact address named in the legal texts. */
+  /** Contact address named in the legal texts; empty means the in-app feedback form is the way. */
   operatorContact: string;
   /** Where feedback is sent (POST, JSON); empty means it stays on the device. */
   feedbackUrl: string;
@@ -83,8 +83,8 @@ export function readSettings(env: Env = buildEnv()): AppSettings {
   return {
     searchApiBase: str(env, 'VITE_SEARCH_API_BASE').replace(/\/+$/, ''),
     signInAccounts: parseAccounts(str(env, 'VITE_SIGNIN_ACCOUNTS')),
-    operatorName: str(env, 'VITE_OPERATOR_NAME', '') || '【运营者名称】',
-    operatorContact: str(env, 'VITE_OPERATOR_CONTACT', '') || '【联系邮箱】',
+    operatorName: str(env, 'VITE_OPERATOR_NAME') || 'Tarvelo',
+    operatorContact: str(env, 'VITE_OPERATOR_CONTACT'),
     feedbackUrl: str(env, 'VITE_FEEDBACK_URL'),
   };
 }

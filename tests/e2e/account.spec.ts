@@ -5,7 +5,10 @@ import path from 'node:path';
 const PASSWORD = 'Tarvelo-e2e-2026';
 
 test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => localStorage.setItem('tarvelo:is_first_run', 'false'));
+  await page.addInitScript(() => {
+    localStorage.setItem('tarvelo:is_first_run', 'false');
+    localStorage.setItem('tarvelo:has_agreed_privacy', 'true');
+  });
 });
 
 test('signing in from /#/login lands home with no way back to the sign-in screen', async ({ page }) => {

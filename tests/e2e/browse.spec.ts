@@ -5,7 +5,10 @@ import { readFileSync } from 'node:fs';
 const data = (file: string) => JSON.parse(readFileSync(`public/assets/data/${file}`, 'utf8')) as Record<string, unknown>[];
 
 test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => localStorage.setItem('tarvelo:is_first_run', 'false'));
+  await page.addInitScript(() => {
+    localStorage.setItem('tarvelo:is_first_run', 'false');
+    localStorage.setItem('tarvelo:has_agreed_privacy', 'true');
+  });
 });
 
 test('categories tab: a category with its counts, its textbooks with theirs, "去测验" lands on the practice tab alone', async ({ page }) => {

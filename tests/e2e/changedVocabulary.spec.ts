@@ -28,6 +28,7 @@ const WRONG = [entry('term_pituitary_adenoma', 'term'), entry('term_cretinism_re
 
 const seed = {
   is_first_run: 'false',
+  has_agreed_privacy: 'true',
   [RECORD]: JSON.stringify(
     JSON.stringify({
       id: 'endocrinology_medical_imaging_term_flashcard',

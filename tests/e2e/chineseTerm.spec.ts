@@ -20,7 +20,10 @@ const meanings = new Set(terms.map((t) => t.meaning));
 const MAX_TERM = 24;
 
 test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => localStorage.setItem('tarvelo:is_first_run', 'false'));
+  await page.addInitScript(() => {
+    localStorage.setItem('tarvelo:is_first_run', 'false');
+    localStorage.setItem('tarvelo:has_agreed_privacy', 'true');
+  });
 });
 
 /** From the practice tab: 内分泌学 × 外科学 (five terms), then the mode given. */

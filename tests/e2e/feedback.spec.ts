@@ -4,7 +4,10 @@ import { storedPreferences, watchErrors } from './support';
 // The browser-test build names no feedback address: what is written stays on the device.
 
 test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => localStorage.setItem('tarvelo:is_first_run', 'false'));
+  await page.addInitScript(() => {
+    localStorage.setItem('tarvelo:is_first_run', 'false');
+    localStorage.setItem('tarvelo:has_agreed_privacy', 'true');
+  });
 });
 
 async function writeFeedback(page: Page, content: string, contact = '') {

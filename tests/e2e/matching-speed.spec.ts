@@ -18,7 +18,10 @@ function pairsOf(categoryId: string, bookId: string): { word: string; meaning: s
 }
 
 test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => localStorage.setItem('tarvelo:is_first_run', 'false'));
+  await page.addInitScript(() => {
+    localStorage.setItem('tarvelo:is_first_run', 'false');
+    localStorage.setItem('tarvelo:has_agreed_privacy', 'true');
+  });
 });
 
 /** Text on the screen in front; covered screens stay mounted, but hidden. */

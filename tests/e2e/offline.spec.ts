@@ -37,7 +37,10 @@ async function startPractice(page: Page, mode: string) {
 
 test('loaded once, the web build works offline: search, categories, speech controls and every practice', async ({ page, context }) => {
   const errors = watchErrors(page);
-  await page.addInitScript(() => localStorage.setItem('tarvelo:is_first_run', 'false'));
+  await page.addInitScript(() => {
+    localStorage.setItem('tarvelo:is_first_run', 'false');
+    localStorage.setItem('tarvelo:has_agreed_privacy', 'true');
+  });
   await page.goto('/');
   await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
   const cached = await waitForServiceWorker(page);

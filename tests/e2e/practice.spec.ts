@@ -13,7 +13,10 @@ const meaningOf = (word: string) => termList.find((t) => (t.word ?? t.name) === 
 const optionText = (text: string) => new RegExp(`^[A-Z]${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
 
 test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => localStorage.setItem('tarvelo:is_first_run', 'false'));
+  await page.addInitScript(() => {
+    localStorage.setItem('tarvelo:is_first_run', 'false');
+    localStorage.setItem('tarvelo:has_agreed_privacy', 'true');
+  });
 });
 
 /** From the practice tab: the category, then "去测验" on the textbook. */

@@ -58,6 +58,8 @@ test.describe('broken storage', () => {
     const errors = watchErrors(page);
     await seedOnce(page, garbage);
     await page.goto('/');
+    // A consent that cannot be read is no consent: asked, and declining stores nothing.
+    await page.getByRole('dialog').getByRole('button', { name: '暂不使用' }).click();
     await openHub(page);
     await expect(termRow(page).getByText('0/2 词')).toBeVisible();
     await page.getByRole('button', { name: '开始测验' }).click();
@@ -71,6 +73,7 @@ test.describe('broken storage', () => {
     await expect(page.getByRole('progressbar', { name: '2/2 词', includeHidden: true })).toBeVisible();
 
     await page.reload();
+    await page.getByRole('dialog').getByRole('button', { name: '暂不使用' }).click();
     await page.getByRole('tab', { name: '测试' }).click();
     await expect(page.getByText('精神病学 - 解剖学')).toBeVisible();
     await expect(termRow(page).getByText('2/2 词')).toBeVisible();
@@ -91,7 +94,7 @@ test.describe('broken storage', () => {
 
 test.describe('a reload straight after learning', () => {
   test.beforeEach(async ({ page }) => {
-    await seedOnce(page, { is_first_run: 'false' });
+    await seedOnce(page, { is_first_run: 'false', has_agreed_privacy: 'true' });
   });
 
   test('a turned flashcard is still learned after an immediate reload', async ({ page }) => {

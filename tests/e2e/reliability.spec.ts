@@ -25,7 +25,10 @@ async function openCardiologyTextbooks(page: Page, termCount: number | RegExp) {
 test.describe('a broken terms file', () => {
   test('the app starts, the categories show with no terms counted, the profile tab works', async ({ page }) => {
     const errors = watchErrors(page);
-    await page.addInitScript(() => localStorage.setItem('tarvelo:is_first_run', 'false'));
+    await page.addInitScript(() => {
+    localStorage.setItem('tarvelo:is_first_run', 'false');
+    localStorage.setItem('tarvelo:has_agreed_privacy', 'true');
+  });
     await page.route('**/assets/data/medical_terms.json', (r) => r.fulfill({ body: '[{"id":1,', contentType: 'application/json' }));
     await page.goto('/');
     await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
@@ -73,6 +76,8 @@ test.describe('broken storage', () => {
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
     }, garbage);
     await page.goto('/');
+    // A consent that cannot be read is no consent: asked on every launch, and declining stores nothing.
+    await page.getByRole('dialog').getByRole('button', { name: '暂不使用' }).click();
     await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
 
     await openCardiologyTextbooks(page, /^心脏病学 Cardiology 单词 \d+ 词根 \d+$/);
@@ -84,6 +89,7 @@ test.describe('broken storage', () => {
     await expect(page.getByRole('heading', { name: '我的信息' })).toBeVisible();
 
     await page.reload();
+    await page.getByRole('dialog').getByRole('button', { name: '暂不使用' }).click();
     await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
     expect(await storedKeys(page)).toEqual(garbage);
     expect(errors).toEqual([]);
@@ -169,7 +175,10 @@ test.describe('hostile text', () => {
 
   test('2,000 unbroken characters in a root, a category, a textbook and the feedback form keep the page 390 px wide', async ({ page }) => {
     const errors = watchErrors(page);
-    await page.addInitScript(() => localStorage.setItem('tarvelo:is_first_run', 'false'));
+    await page.addInitScript(() => {
+    localStorage.setItem('tarvelo:is_first_run', 'false');
+    localStorage.setItem('tarvelo:has_agreed_privacy', 'true');
+  });
     const withExtra = (file: string, extra: (list: Record<string, unknown>[]) => Record<string, unknown>[]) =>
       page.route(`**/assets/data/${file}`, (r) => r.fulfill({ body: JSON.stringify(extra(data(file))), contentType: 'application/json' }));
     await withExtra('medical_roots.json', (list) => [

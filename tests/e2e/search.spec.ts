@@ -3,7 +3,10 @@ import { expect, test } from '@playwright/test';
 test.describe('search on the home tab', () => {
   test.beforeEach(async ({ page }) => {
     // A returning user: no consent dialog.
-    await page.addInitScript(() => localStorage.setItem('tarvelo:is_first_run', 'false'));
+    await page.addInitScript(() => {
+    localStorage.setItem('tarvelo:is_first_run', 'false');
+    localStorage.setItem('tarvelo:has_agreed_privacy', 'true');
+  });
   });
 
   test('typing finds highlighted hits; a filter narrows them and its chip can be removed', async ({ page }) => {

@@ -24,7 +24,10 @@ async function openLogin(page: Page) {
 }
 
 test('five wrong passwords make the next check wait, across a reload, doubling, until a success resets it', async ({ page }) => {
-  await page.addInitScript(() => localStorage.setItem('tarvelo:is_first_run', 'false'));
+  await page.addInitScript(() => {
+    localStorage.setItem('tarvelo:is_first_run', 'false');
+    localStorage.setItem('tarvelo:has_agreed_privacy', 'true');
+  });
   await page.clock.install();
   await openLogin(page);
 

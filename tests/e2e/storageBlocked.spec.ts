@@ -74,7 +74,10 @@ for (const block of blocks) {
 }
 
 test('with storage allowed there is no notice', async ({ page }) => {
-  await page.addInitScript(() => localStorage.setItem('tarvelo:is_first_run', 'false'));
+  await page.addInitScript(() => {
+    localStorage.setItem('tarvelo:is_first_run', 'false');
+    localStorage.setItem('tarvelo:has_agreed_privacy', 'true');
+  });
   await page.goto('/');
   await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
   await expect(page.getByText(NOTICE)).toHaveCount(0);

@@ -13,7 +13,10 @@ const RECORD = { flashcard: 'learning_record_psychiatry_anatomy_term_flashcard',
 
 test.beforeEach(async ({ page }) => {
   await page.addInitScript((text) => {
-    if (!sessionStorage.getItem('seeded')) localStorage.setItem('tarvelo:is_first_run', 'false');
+    if (!sessionStorage.getItem('seeded')) {
+      localStorage.setItem('tarvelo:is_first_run', 'false');
+      localStorage.setItem('tarvelo:has_agreed_privacy', 'true');
+    }
     sessionStorage.setItem('seeded', '1');
     // Every time the message is put on screen, counted, so a test can tell a second showing.
     const w = window as unknown as { unsavedShown: number };

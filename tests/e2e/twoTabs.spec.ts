@@ -41,7 +41,10 @@ async function stored(page: Page) {
 
 /** Two tabs of one context, both on the hub of 内分泌学 - 外科学: both have loaded the store before either writes. */
 async function twoTabs(context: BrowserContext) {
-  await context.addInitScript(() => localStorage.setItem('tarvelo:is_first_run', 'false'));
+  await context.addInitScript(() => {
+    localStorage.setItem('tarvelo:is_first_run', 'false');
+    localStorage.setItem('tarvelo:has_agreed_privacy', 'true');
+  });
   const a = await context.newPage();
   const b = await context.newPage();
   const errors = [watchErrors(a), watchErrors(b)];
@@ -112,7 +115,10 @@ test('bookmarks added and removed in two tabs keep the other tab\'s, and each ta
 });
 
 test('a card turned as the page unloads is stored, though no lock can be granted by then', async ({ context }) => {
-  await context.addInitScript(() => localStorage.setItem('tarvelo:is_first_run', 'false'));
+  await context.addInitScript(() => {
+    localStorage.setItem('tarvelo:is_first_run', 'false');
+    localStorage.setItem('tarvelo:has_agreed_privacy', 'true');
+  });
   const page = await context.newPage();
   await openHub(page);
   await page.getByRole('button', { name: '开始测验' }).click();

@@ -67,7 +67,10 @@ test.afterAll(async () => {
 
 test('a new version reaches the open tabs: offered in each, deferred in practice, every tab reloads onto it', async ({ context }) => {
   test.setTimeout(120_000);
-  await context.addInitScript(() => localStorage.setItem('tarvelo:is_first_run', 'false'));
+  await context.addInitScript(() => {
+    localStorage.setItem('tarvelo:is_first_run', 'false');
+    localStorage.setItem('tarvelo:has_agreed_privacy', 'true');
+  });
   server = await serve(dirA, PORT);
   const first = await context.newPage();
   await first.goto('/');

@@ -6,6 +6,8 @@ export const PreferenceKeys = {
   isFirstRun: 'is_first_run',
   autoPlayPronunciation: 'auto_play_pronunciation',
   isLoggedIn: 'is_logged_in',
+  /** The phone number of the account signed in with (a JSON string). */
+  signedInPhone: 'signed_in_phone',
   hasAgreedPrivacy: 'has_agreed_privacy',
   wrongQuestions: 'wrong_questions',
   feedbackOutbox: 'feedback_outbox',

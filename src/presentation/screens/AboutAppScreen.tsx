@@ -4,7 +4,14 @@ import { ScrollView } from '../widgets/ScrollView';
 import { usePackageVersion } from '../usePackageVersion';
 import styles from './AboutAppScreen.module.css';
 
-const FEATURES = ['医学术语学习与记忆', '词根词缀系统讲解', '智能闪卡复习', '分类词汇浏览'];
+// Only what the app does today: no schedule, no sync, no spelling practice.
+const FEATURES = [
+  '按专业分类和教材浏览医学术语',
+  '词根词缀构词解析',
+  '闪卡、选择题、极速刷题和配对练习',
+  '英文、中文和拼音首字母搜索',
+  '单词发音与错题本',
+];
 
 /** The app with its logo, version, an introduction and its main functions. */
 export function AboutAppScreen() {
@@ -37,7 +44,7 @@ export function AboutAppScreen() {
         <section className={styles.card}>
           <h3 className={styles.cardTitle}>开发团队</h3>
           <p className={styles.text}>
-            Tarvelo由一支熟悉医学教育与移动开发的小团队打造。我们与临床医生和医学英语教师一起整理词库、校对构词解析，希望让每一位医学学习者都能在碎片时间里轻松掌握专业英语。欢迎通过"意见反馈"告诉我们您的想法。
+            Tarvelo由一个小团队开发和维护。词库和构词解析仍在不断校对中，如发现错误或有任何建议，欢迎通过“我的”页面中的“意见反馈”告诉我们。
           </p>
         </section>
       </ScrollView>

@@ -92,7 +92,7 @@ describe('feedback form', () => {
 
   it.each([
     ['a mail address', 'help@tarvelo.example', true],
-    ['the placeholder', '【联系邮箱】', false],
+    ['no address', '', false],
   ])('with no address and %s as operator contact: kept on the device, copy offered, mail only to a real address', async (_, contact, mails) => {
     overrideSettings({ operatorContact: contact });
     const app = await openFeedback();

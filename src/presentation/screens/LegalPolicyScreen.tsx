@@ -3,8 +3,7 @@ import { Button, TextArea, Input } from 'antd-mobile';
 import { PolicyType, policyTitles } from '../../core/constants/PolicyType';
 import { describe, log } from '../../core/log';
 import { settings } from '../../core/settings';
-import { privacyPolicyText } from '../../content/privacyPolicy';
-import { userAgreementText } from '../../content/userAgreement';
+import { legalDocument } from '../../content/legalDocument';
 import { feedbackText, submitFeedback as submitToOutbox, type FeedbackEntry } from '../../data/services/FeedbackOutbox';
 import { useCloseRoute } from '../../navigation/NavigatorView';
 import { usePreferenceStore } from '../providers/Providers';
@@ -79,14 +78,13 @@ function KeptOnDevice({ entry, onDone }: { entry: FeedbackEntry; onDone: () => v
 
 function LegalText({ type }: { type: PolicyType.userAgreement | PolicyType.privacyPolicy }) {
   const s = settings();
-  const text =
-    type === PolicyType.userAgreement ? userAgreementText(s.operatorName, s.operatorContact) : privacyPolicyText(s.operatorName, s.operatorContact);
+  const doc = legalDocument(type === PolicyType.userAgreement ? 'userAgreement' : 'privacyPolicy', s.operatorName, s.operatorContact);
   return (
     <ScrollView>
       <article className={styles.card}>
-        <h2 className={styles.heading}>{type === PolicyType.userAgreement ? 'Tarvelo用户协议' : 'Tarvelo隐私政策'}</h2>
-        <p className={styles.updated}>最近更新：2025年6月6日</p>
-        <div className={styles.text}>{text}</div>
+        <h2 className={styles.heading}>{doc.title}</h2>
+        <p className={styles.updated}>最近更新：{doc.date}</p>
+        <div className={styles.text}>{doc.body}</div>
       </article>
     </ScrollView>
   );

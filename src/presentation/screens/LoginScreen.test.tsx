@@ -129,4 +129,30 @@ describe('LoginScreen', () => {
     });
     await waitFor(() => expect(shownToasts()).toEqual(['手机号或密码错误']));
   });
+
+  it('tapping the agreement text ticks its box', async () => {
+    await openLogin();
+    const box = screen.getByRole('checkbox');
+    fireEvent.click(screen.getByText('我已阅读并同意'));
+    expect(box).toBeChecked();
+    fireEvent.click(screen.getByText('我已阅读并同意'));
+    expect(box).not.toBeChecked();
+  });
+
+  it('opened directly, its back arrow leads to the profile', async () => {
+    const { app } = await openLogin();
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    expect(await screen.findByRole('heading', { name: '我的信息' })).toBeInTheDocument();
+    expect(app.nav.stack).toHaveLength(1);
+  });
+});
+
+describe('a build without accounts', () => {
+  it('says sign-in is not offered and shows no form', async () => {
+    overrideSettings({ signInAccounts: [] });
+    await renderApp({ initialRoute: '/login' });
+    expect(await screen.findByText('此版本未开放登录')).toBeInTheDocument();
+    expect(screen.queryByLabelText('手机号')).toBeNull();
+    expect(screen.queryByRole('button', { name: '登录' })).toBeNull();
+  });
 });

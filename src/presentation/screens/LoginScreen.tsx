@@ -5,9 +5,9 @@ import { PolicyType, policyTitles } from '../../core/constants/PolicyType';
 import { describe } from '../../core/log';
 import { settings } from '../../core/settings';
 import { SignInGuard, tooManyAttemptsMessage } from '../../core/utils/accounts';
-import { privacyPolicyText } from '../../content/privacyPolicy';
-import { userAgreementText } from '../../content/userAgreement';
+import { legalDocument } from '../../content/legalDocument';
 import { useCloseRoute, useNavigator } from '../../navigation/NavigatorView';
+import { goHome, HOME_TAB } from '../../navigation/routes';
 import { useRead } from '../providers/Providers';
 import { SettingsProvider } from '../providers/SettingsProvider';
 import { AppBar } from '../widgets/AppBar';
@@ -33,11 +33,12 @@ export function validatePassword(password: string): string | null {
 function LegalTextDialog({ type }: { type: PolicyType.userAgreement | PolicyType.privacyPolicy }) {
   const close = useCloseRoute();
   const s = settings();
-  const text = type === PolicyType.userAgreement ? userAgreementText(s.operatorName, s.operatorContact) : privacyPolicyText(s.operatorName, s.operatorContact);
+  const doc = legalDocument(type === PolicyType.userAgreement ? 'userAgreement' : 'privacyPolicy', s.operatorName, s.operatorContact);
   return (
     <div className={styles.legalDialog}>
       <h2 className={styles.legalTitle}>{policyTitles[type]}</h2>
-      <div className={styles.legalBody}>{text}</div>
+      <p className={styles.legalDate}>最近更新：{doc.date}</p>
+      <div className={styles.legalBody}>{doc.body}</div>
       <button type="button" className={styles.legalClose} onClick={() => close()}>
         关闭
       </button>
@@ -45,9 +46,37 @@ function LegalTextDialog({ type }: { type: PolicyType.userAgreement | PolicyType
   );
 }
 
+/** Back from sign-in: to the screen beneath, or to the profile when sign-in was opened directly. */
+function useLeaveLogin(): () => void {
+  const nav = useNavigator();
+  const close = useCloseRoute();
+  return () => (nav.stack.length > 1 ? close() : goHome(nav, HOME_TAB.profile));
+}
+
+/** What "/#/login" shows in a build that configures no account: there is nothing to sign in to. */
+function SignInNotOffered() {
+  const leave = useLeaveLogin();
+  return (
+    <div className={styles.screen}>
+      <AppBar title="登录" centerTitle onBack={leave} />
+      <div className={styles.column}>
+        <p className={styles.notOffered} role="status">
+          此版本未开放登录
+        </p>
+        <p className={styles.notOfferedNote}>所有学习功能无需登录即可使用。</p>
+      </div>
+    </div>
+  );
+}
+
 /** Sign-in with a mainland mobile number and a password against the configured accounts. */
 export function LoginScreen() {
+  return settings().signInAccounts.length === 0 ? <SignInNotOffered /> : <SignInForm />;
+}
+
+function SignInForm() {
   const nav = useNavigator();
+  const leave = useLeaveLogin();
   const settingsHolder = useRead(SettingsProvider);
   const isMounted = useIsMounted();
   const guard = useMemo(() => new SignInGuard(), []);
@@ -72,8 +101,12 @@ export function LoginScreen() {
       const outcome = await guard.signIn(phone, password, settings().signInAccounts);
       if (outcome.kind === 'wait') throw new Error(tooManyAttemptsMessage(outcome.remainingMs));
       if (outcome.kind === 'refused') throw new Error('手机号或密码错误');
-      await settingsHolder.setLoggedIn();
-      if (isMounted()) nav.replaceAllNamed('/home');
+      await settingsHolder.setLoggedIn(phone);
+      // From the profile, back to it showing the account; opened directly, on to home.
+      if (isMounted()) {
+        if (nav.stack.length > 1) goHome(nav, HOME_TAB.profile);
+        else nav.replaceAllNamed('/home');
+      }
     } catch (e) {
       if (isMounted()) {
         const text = e instanceof Error ? e.message : describe(e);
@@ -89,7 +122,7 @@ export function LoginScreen() {
 
   return (
     <div className={styles.screen}>
-      <AppBar title="登录" showBack={false} centerTitle />
+      <AppBar title="登录" centerTitle onBack={leave} />
       <ScrollView>
         <div className={styles.column}>
           <div className={styles.logo}>
@@ -144,8 +177,16 @@ export function LoginScreen() {
           {errors.password && <p className={styles.error}>{errors.password}</p>}
 
           <div className={styles.agreement}>
-            <Checkbox checked={isAgreed} onChange={setAgreed} aria-label="同意用户协议和隐私政策" style={{ '--icon-size': '18px' }} />
-            <span>我已阅读并同意</span>
+            {/* The text is part of the box's label, so tapping it ticks the box too. */}
+            <Checkbox
+              className={styles.agreeBox}
+              checked={isAgreed}
+              onChange={setAgreed}
+              aria-label="同意用户协议和隐私政策"
+              style={{ '--icon-size': '18px', '--font-size': '13px', '--gap': '4px' }}
+            >
+              我已阅读并同意
+            </Checkbox>
             <button type="button" className={styles.link} onClick={openLegal(PolicyType.userAgreement)}>
               《用户协议》
             </button>

@@ -40,7 +40,7 @@ const MODES: { label: string; value: QuizMode; icon: IconType; screen: Component
 ];
 
 const CONTENTS: { title: string; description: string; value: QuizType }[] = [
-  { title: '单词', description: '测试英语单词的拼写和理解', value: 'term' },
+  { title: '单词', description: '认读英语术语及其中文含义', value: 'term' },
   { title: '词根', description: '测试医学词根和词缀的含义', value: 'root' },
 ];
 

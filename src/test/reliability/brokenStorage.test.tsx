@@ -50,6 +50,8 @@ describe('stored values the app cannot read', () => {
     try {
       // The splash goes home a few microtasks after the first render: inside act.
       const app = await act(() => renderApp({ assets: assets(), backend }));
+      // A consent that cannot be read is no consent: asked again, and declining stores nothing.
+      fireEvent.click(await screen.findByRole('button', { name: '暂不使用' }));
       fireEvent.click(await screen.findByRole('tab', { name: '分类' }));
       fireEvent.click(await screen.findByRole('button', { name: /^心脏病学 Cardiology 单词 3 词根 2$/ }));
       const titles = await screen.findAllByRole('heading', { level: 3 });

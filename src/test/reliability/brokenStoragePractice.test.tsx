@@ -52,8 +52,15 @@ const stored = (backend: MemoryBackend) => Object.fromEntries([...backend.entrie
 /** The value of a stored string preference, parsed as the JSON it holds. */
 const parsed = (backend: MemoryBackend, key: string) => JSON.parse(JSON.parse(backend.raw(key)!) as string) as unknown;
 
-/** Starts the app at the splash; it goes home a few microtasks after the first render, inside act. */
-const launch = (backend: MemoryBackend) => act(() => renderApp({ assets: vocabulary(), backend }));
+/**
+ * Starts the app at the splash, inside act. The unreadable consent counts as none, so the dialog
+ * asks; declining stores nothing and goes home.
+ */
+async function launch(backend: MemoryBackend) {
+  const app = await act(() => renderApp({ assets: vocabulary(), backend }));
+  fireEvent.click(await screen.findByRole('button', { name: '暂不使用' }));
+  return app;
+}
 
 async function openHubOnTerminology() {
   fireEvent.click(await screen.findByRole('tab', { name: '分类' }));
