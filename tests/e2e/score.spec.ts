@@ -32,7 +32,7 @@ async function answer(page: Page, right: boolean) {
   return word;
 }
 
-test('multiple choice: the summary scores the first answers of the run beside the share practised', async ({ page }) => {
+test('multiple choice: the summary scores the first answers of the run beside the share practised', async ({ page }, testInfo) => {
   await start(page, '选择题模式');
   const first = await answer(page, false);
   // The practice moves on by itself two seconds after an answer.
@@ -43,6 +43,7 @@ test('multiple choice: the summary scores the first answers of the run beside th
   await expect(dialog.getByRole('heading', { name: '选择题测验完成' })).toBeVisible({ timeout: 4000 });
   await expect(dialog.getByText('答对 1 / 2 · 正确率 50%')).toBeVisible();
   await expect(dialog.getByRole('progressbar', { name: '已练习' })).toHaveAttribute('aria-valuenow', '100');
+  await page.screenshot({ path: testInfo.outputPath('multiple-choice-summary.png') });
 
   // "复习" is a new run from the first question: the score starts again.
   await dialog.getByRole('button', { name: '复习' }).click();
@@ -67,7 +68,7 @@ test('multiple choice: the advance after an answer waits while "查看详情" is
   await expect(questionWord(page)).not.toHaveText(first, { timeout: 4000 });
 });
 
-test('matching: the summary counts the wrong attempts, and "复习" asks before it clears the record', async ({ page }) => {
+test('matching: the summary counts the wrong attempts, and "复习" asks before it clears the record', async ({ page }, testInfo) => {
   await start(page, '配对模式');
   const area = page.getByTestId('matching-area');
   const left = (word: string) => area.getByRole('button', { name: new RegExp(`^${word}`) });
@@ -88,6 +89,7 @@ test('matching: the summary counts the wrong attempts, and "复习" asks before 
 
   await summary.getByRole('button', { name: '复习' }).click();
   await expect(question).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('matching-review-question.png') });
   await page.getByRole('button', { name: '取消' }).click();
   await expect(question).toHaveCount(0);
   await expect(summary).toBeVisible();
