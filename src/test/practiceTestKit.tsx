@@ -8,7 +8,7 @@ import { MemoryAssetReader } from '../platform/node/NodePlatform';
 import { fixtureFiles, sampleVocabulary, type FixtureAssets } from './fixtures/vocabulary';
 import { renderApp } from './renderApp';
 import { resetAllServices } from './resetAllServices';
-import type { PracticeUi, SummaryExit } from '../presentation/practice/PracticeSession';
+import type { PracticeUi, SummaryDetails, SummaryExit } from '../presentation/practice/PracticeSession';
 import { setRandomForTests } from '../presentation/practice/shuffle';
 
 /** Keeps every shuffle in list order, so a test knows which card comes next. */
@@ -105,12 +105,12 @@ export async function renderPractice(
 export function fakePracticeUi() {
   const steps: (() => void)[] = [];
   let shown = true;
-  const summaries: { totalCount: number; completedCount: number; exit: SummaryExit }[] = [];
+  const summaries: ({ totalCount: number; completedCount: number; exit: SummaryExit } & Omit<SummaryDetails, 'exit'>)[] = [];
   const toasts: string[] = [];
   const ui: PracticeUi = {
     isShown: () => shown,
     onAutoFlipChanged: () => {},
-    showSummary: (totalCount, completedCount, exit = 'leave') => void summaries.push({ totalCount, completedCount, exit }),
+    showSummary: (totalCount, completedCount, { exit = 'leave', ...details } = {}) => void summaries.push({ totalCount, completedCount, exit, ...details }),
     toast: (text) => void toasts.push(text),
     afterNextFrame: (step) => void steps.push(step),
     afterPaint: (step) => void steps.push(step),

@@ -192,6 +192,11 @@ export class FlashcardSession extends PracticeSession<FlashcardDeps> {
     this.afterNextFrame(() => this.autoPlayPronunciationIfEnabled());
   }
 
+  /** "复习" in the summary: the same deck again from its first card; the record stays. */
+  restart(): void {
+    if (this.quizItems.length > 0) this.moveTo(0);
+  }
+
   /** "确定" in the reset dialog: forget this mode's learned items and deal a new deck. */
   async resetProgress(): Promise<void> {
     const { bookSource, category, quizType, progress } = this.deps;

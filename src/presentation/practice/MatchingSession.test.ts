@@ -69,6 +69,12 @@ describe('MatchingSession', () => {
     const { session, screen, stored } = await open(7);
     expect(leftIds(session)).toEqual(['w1', 'w2', 'w3', 'w4', 'w5']);
     expect(session.rightItems.map((q) => q.id).sort()).toEqual(leftIds(session));
+    // A wrong pair, then the same one again after its flash: two attempts.
+    for (let i = 0; i < 2; i++) {
+      session.tapLeft(0);
+      session.tapRight(2);
+      await wait(WRONG_FLASH_MS);
+    }
 
     session.tapLeft(1);
     session.tapRight(1);
@@ -85,11 +91,17 @@ describe('MatchingSession', () => {
     await wait(1);
     expect([session.batchIndex, leftIds(session), session.matchedPairs]).toEqual([1, ['w6', 'w7'], []]);
     expect(stored()).toEqual(['w2', 'w1', 'w3', 'w4', 'w5']);
+    // Wrong pairs of every batch count; a tap on a matched card is no attempt.
+    await pair(session, 0);
+    session.tapLeft(1);
+    session.tapRight(0);
+    session.tapRight(1);
+    await wait(LINE_DRAW_MS);
 
     // Skipping the last batch ends the practice; the summary counts every item as done.
     expect(screen.summaries).toEqual([]);
     session.skip();
-    expect(screen.summaries).toEqual([{ totalCount: 7, completedCount: 7, exit: 'leave' }]);
+    expect(screen.summaries).toEqual([{ totalCount: 7, completedCount: 7, exit: 'leave', wrongAttempts: 2 }]);
   });
 
   it('flashes a wrong pair for its full time, restarted by another wrong pair, and records nothing', async () => {
@@ -126,9 +138,13 @@ describe('MatchingSession', () => {
     const { session, screen, store } = await open(3, learningRecord('c1', 'b1', 'term', 'matching', ['w1', 'w2', 'w3']));
     expect(screen.summaries).toEqual([]);
     screen.frame();
-    expect(screen.summaries).toEqual([{ totalCount: 3, completedCount: 3, exit: 'leave' }]);
+    expect(screen.summaries).toEqual([{ totalCount: 3, completedCount: 3, exit: 'leave', wrongAttempts: 0 }]);
+    session.tapLeft(0);
+    session.tapRight(1);
+    expect(session.wrongAttempts).toBe(1);
 
     await session.review();
+    expect(session.wrongAttempts).toBe(0);
     screen.frame();
     expect(screen.summaries).toHaveLength(1);
     expect([session.batchIndex, session.learnedCount, leftIds(session)]).toEqual([0, 0, ['w1', 'w2', 'w3']]);
@@ -147,7 +163,7 @@ describe('MatchingSession', () => {
 
   it('with no items ends at once; a load that fails shows an empty practice and no summary', async () => {
     const empty = await open(0);
-    expect(empty.screen.summaries).toEqual([{ totalCount: 0, completedCount: 0, exit: 'leave' }]);
+    expect(empty.screen.summaries).toEqual([{ totalCount: 0, completedCount: 0, exit: 'leave', wrongAttempts: 0 }]);
 
     const broken = { getWrongQuestionsByCategory: () => Promise.reject(new Error('坏了')) } as unknown as WrongQuestionsService;
     const failed = await open(5, {}, broken);

@@ -40,6 +40,8 @@ export class MatchingSession extends SessionBase<MatchingDeps> {
   wrongPair: MatchPair | null = null;
   /** Correct pairs whose line is being drawn; each joins `matchedPairs` when drawn. */
   drawingPairs: MatchPair[] = [];
+  /** Pairs tried in this run that did not match; the summary tells them. */
+  wrongAttempts = 0;
 
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private wrongTimer: ReturnType<typeof setTimeout> | null = null;
@@ -90,7 +92,7 @@ export class MatchingSession extends SessionBase<MatchingDeps> {
 
   /** Every pair has been played (or skipped): the summary counts the whole practice as done. */
   private finish(): void {
-    this.deps.ui.showSummary(this.totalCount, this.totalCount);
+    this.deps.ui.showSummary(this.totalCount, this.totalCount, { wrongAttempts: this.wrongAttempts });
   }
 
   /** Shows batch `batchIndex`, or the summary once every batch has been played. */
@@ -154,6 +156,7 @@ export class MatchingSession extends SessionBase<MatchingDeps> {
       return;
     }
     this.wrongPair = pair;
+    this.wrongAttempts++;
     this.changed();
     // A new wrong pair gets its own full flash.
     if (this.wrongTimer) this.cancel(this.wrongTimer);
@@ -200,11 +203,12 @@ export class MatchingSession extends SessionBase<MatchingDeps> {
     this.prepareMatchingBatch();
   }
 
-  /** "复习" in the summary: forget this mode's progress and start again from the first batch. */
+  /** "复习" in the summary, once confirmed: forget this mode's progress and start again from the first batch. */
   async review(): Promise<void> {
     const { bookSource, category, quizType, progress } = this.deps;
     this.cancelTimers();
     this.learnedIds = new Set();
+    this.wrongAttempts = 0;
     this.batchIndex = 0;
     this.matchedPairs = [];
     this.changed();

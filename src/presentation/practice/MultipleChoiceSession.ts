@@ -1,7 +1,7 @@
 import { describe, log } from '../../core/log';
 import { WrongQuestionRecord } from '../../data/models/WrongQuestionRecord';
 import { isPracticeItem, isTerm, loadOptionPool, loadPracticeItems, type PracticeItem } from './loadPracticeItems';
-import { PracticeSession, type PracticeDeps } from './PracticeSession';
+import { PracticeSession, type PracticeDeps, type SummaryDetails } from './PracticeSession';
 import { shuffle } from './shuffle';
 
 const MODE = 'multiple_choice';
@@ -42,6 +42,11 @@ export class MultipleChoiceSession extends PracticeSession<MultipleChoiceDeps> {
    * answer and its end, so two advances pending for one question never skip an unanswered one.
    */
   private move = 0;
+  /** The advance waiting after an answer; it keeps its time left while the detail screen is open. */
+  private advance: { move: number; left: number; due: number; timer: ReturnType<typeof setTimeout> | null } | null = null;
+  private detailOpen = false;
+  /** Whether the first answer to each question (by position) of this run was right. */
+  private readonly firstAnswers = new Map<number, boolean>();
 
   constructor(deps: MultipleChoiceDeps) {
     super(deps, MODE);
@@ -124,6 +129,8 @@ export class MultipleChoiceSession extends PracticeSession<MultipleChoiceDeps> {
     const correct = option.isCorrect === 'true';
     this.selectedOption = position;
     this.answered = true;
+    // Going back to a question deals it anew; only the first answer scores.
+    if (!this.firstAnswers.has(this.currentIndex)) this.firstAnswers.set(this.currentIndex, correct);
     this.changed();
     // The marked answer is painted first; storing and speaking follow that frame.
     this.storeAfterPaint(async () => {
@@ -135,14 +142,59 @@ export class MultipleChoiceSession extends PracticeSession<MultipleChoiceDeps> {
     this.advanceLater();
   }
 
-  /** Two seconds after an answer: the next question, or the summary after the last one. */
+  /**
+   * Two seconds after an answer: the next question, or the summary after the last one. While one is
+   * waiting for this question, a later call leaves it be.
+   */
   private advanceLater(): void {
-    const move = this.move;
-    setTimeout(() => {
-      if (!this.shown || move !== this.move) return;
+    if (this.advance?.move === this.move) return;
+    this.clearAdvance();
+    this.advance = { move: this.move, left: ADVANCE_MS, due: 0, timer: null };
+    if (!this.detailOpen) this.runAdvance();
+  }
+
+  private runAdvance(): void {
+    const advance = this.advance;
+    if (!advance) return;
+    advance.due = Date.now() + advance.left;
+    advance.timer = setTimeout(() => {
+      this.advance = null;
+      if (!this.shown || advance.move !== this.move) return;
       if (this.currentIndex < this.quizItems.length - 1) this.goToNextQuestion();
       else this.showCompletionDialog();
-    }, ADVANCE_MS);
+    }, advance.left);
+  }
+
+  private clearAdvance(): void {
+    if (this.advance?.timer) clearTimeout(this.advance.timer);
+    this.advance = null;
+  }
+
+  /** "查看详情" opened: the answer's advance and the auto-flip beats wait until it is closed. */
+  pauseAdvance(): void {
+    this.detailOpen = true;
+    const advance = this.advance;
+    if (!advance?.timer) return;
+    clearTimeout(advance.timer);
+    advance.timer = null;
+    advance.left = Math.max(0, advance.due - Date.now());
+  }
+
+  /** Back from the detail screen: a waiting advance runs out the time it had left. */
+  resumeAdvance(): void {
+    this.detailOpen = false;
+    if (this.advance && !this.advance.timer) this.runAdvance();
+  }
+
+  /** First answers of this run: how many were right, of how many given. */
+  get score(): { correct: number; answered: number } {
+    let correct = 0;
+    for (const right of this.firstAnswers.values()) if (right) correct++;
+    return { correct, answered: this.firstAnswers.size };
+  }
+
+  protected override summaryDetails(): SummaryDetails {
+    return { score: this.score };
   }
 
   private async recordLearning(item: PracticeItem): Promise<void> {
@@ -175,6 +227,7 @@ export class MultipleChoiceSession extends PracticeSession<MultipleChoiceDeps> {
 
   private showQuestion(index: number): void {
     this.move++;
+    this.clearAdvance();
     this.currentIndex = index;
     this.selectedOption = null;
     this.answered = false;
@@ -202,22 +255,24 @@ export class MultipleChoiceSession extends PracticeSession<MultipleChoiceDeps> {
   }
 
   protected tick(): void {
-    if (!this.shown) return;
+    if (!this.shown || this.detailOpen) return;
     if (this.currentIndex >= this.quizItems.length - 1) {
       this.stopAutoFlip();
       this.showCompletionDialog();
       return;
     }
     // An unanswered question is waited for.
-    if (!this.answered) return;
-    const move = this.move;
-    setTimeout(() => {
-      if (this.shown && this.answered && move === this.move && this.currentIndex < this.quizItems.length - 1) this.goToNextQuestion();
-    }, ADVANCE_MS);
+    if (this.answered) this.advanceLater();
   }
 
-  /** "复习": the first question again, same order, its options dealt anew. */
+  /** "复习": a new run from the first question, same order, its options dealt anew and the score cleared. */
   resetQuiz(): void {
+    this.firstAnswers.clear();
     this.showQuestion(0);
+  }
+
+  override dispose(): void {
+    this.clearAdvance();
+    super.dispose();
   }
 }

@@ -16,12 +16,21 @@ import { createRandom, type RandomSource } from './shuffle';
  */
 export type SummaryExit = 'leave' | 'close';
 
+/** What a summary says beyond the share of items practised. */
+export interface SummaryDetails {
+  exit?: SummaryExit;
+  /** Multiple choice: first answers of this run that were right, of those given. */
+  score?: { correct: number; answered: number };
+  /** Matching: pairs tried that did not match. */
+  wrongAttempts?: number;
+}
+
 /** What the session needs from the screen it is shown on. */
 export interface PracticeUi {
   /** False once the screen has closed: delayed steps then do nothing. */
   isShown(): boolean;
   onAutoFlipChanged(on: boolean): void;
-  showSummary(totalCount: number, completedCount: number, exit?: SummaryExit): void;
+  showSummary(totalCount: number, completedCount: number, details?: SummaryDetails): void;
   /** A message at the bottom; `error` shows it red, a little longer. */
   toast(text: string, options?: { error?: boolean }): void;
   afterNextFrame(step: () => void): void;
@@ -284,7 +293,11 @@ export abstract class PracticeSession<D extends PracticeDeps = PracticeDeps> ext
   }
 
   showCompletionDialog(): void {
-    this.deps.ui.showSummary(this.quizItems.length, this.currentIndex + 1);
+    this.deps.ui.showSummary(this.quizItems.length, this.currentIndex + 1, this.summaryDetails());
+  }
+
+  protected summaryDetails(): SummaryDetails | undefined {
+    return undefined;
   }
 
   /** The screen has closed. */

@@ -95,7 +95,7 @@ export class SpeedViewSession extends SessionBase<SpeedViewDeps> {
     // Checked once, after the items are shown; "完成" then just closes the speed view.
     this.afterNextFrame(() => {
       const done = this.learnedCount;
-      if (list.length > 0 && done === list.length) this.deps.ui.showSummary(list.length, done, 'close');
+      if (list.length > 0 && done === list.length) this.deps.ui.showSummary(list.length, done, { exit: 'close' });
     });
   }
 
@@ -116,7 +116,7 @@ export class SpeedViewSession extends SessionBase<SpeedViewDeps> {
     if (this.learnedCount === this.items.length) this.deps.ui.showSummary(this.items.length, this.items.length);
   }
 
-  /** "复习" in the summary: every entry covered again and this mode's progress forgotten. */
+  /** "复习" in the summary, once confirmed: every entry covered again and this mode's progress forgotten. */
   resetLearningProgress(): void {
     const context = this.context;
     if (!context) return;

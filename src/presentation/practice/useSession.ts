@@ -8,8 +8,8 @@ import { useCompletionSummary, type CompletionSummary } from './useCompletionSum
 import { useLeaveForPracticeTab } from './useLeaveForPracticeTab';
 import { useSessionUpdates } from './useSessionUpdates';
 
-/** The summary's mode and what its "复习" does. */
-export type SummaryOf<S> = (session: S) => Pick<CompletionSummary, 'quizType' | 'onReview'>;
+/** The summary's mode, what its "复习" does and whether it asks first. */
+export type SummaryOf<S> = (session: S) => Pick<CompletionSummary, 'quizType' | 'onReview' | 'confirmReview'>;
 
 /**
  * A practice session over this screen's UI port, created once and re-rendering the screen on each
@@ -31,8 +31,8 @@ export function useSession<S extends SessionBase>(
       toast: (text, options) => showToast(text, options?.error ? { variant: 'error', durationMs: 2000 } : { durationMs: 1000 }),
       afterNextFrame: (step) => requestAnimationFrame(step),
       afterPaint: (step, options) => void runAfterPaint(step, options),
-      showSummary: (totalCount, completedCount, exit = 'leave') =>
-        showSummary({ ...summary(s), totalCount, completedCount, onComplete: exit === 'close' ? () => close() : leave }),
+      showSummary: (totalCount, completedCount, { exit = 'leave', score, wrongAttempts } = {}) =>
+        showSummary({ ...summary(s), totalCount, completedCount, score, wrongAttempts, onComplete: exit === 'close' ? () => close() : leave }),
     });
     return s;
   });

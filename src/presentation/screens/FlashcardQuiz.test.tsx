@@ -90,6 +90,17 @@ describe('the deck', () => {
     expect(cardWord()).toBe('carditis');
   });
 
+  it('"复习" in the summary deals the same deck again from its first card, face down', async () => {
+    await renderPractice(practice(), { preferences: flashRecord(['t1']) });
+    await next();
+    // Turning the last unlearned card ends the deck.
+    await turn();
+    expect(summaries()).toHaveLength(1);
+    await tap(screen.getByRole('button', { name: '复习' }));
+    expect([summaries().length, cardWord(), isRevealed()]).toEqual([0, 'Cardiology', false]);
+    expect(screen.getByText('3/3 词')).toBeInTheDocument();
+  });
+
   it('opens no summary at the start when the record says review was chosen', async () => {
     await renderPractice(practice(), { preferences: flashRecord(['t1', 't2', 't4'], { reviewClicked: true }) });
     expect(isRevealed()).toBe(true);

@@ -24,7 +24,7 @@ export function FlashcardQuiz(props: PracticeViewProps) {
     props,
     (deps) => new FlashcardSession({ ...deps, similar: SimilarTermsService.instance }),
     // The practice stays at the same card.
-    () => ({ quizType: 'flashcard', onReview: () => {} }),
+    (s) => ({ quizType: 'flashcard', onReview: () => s.restart() }),
   );
 
   const onPrevious = useCallback(() => session.previousCard(), [session]);

@@ -44,7 +44,7 @@ export function MatchingQuiz({ category, bookSource, quizType }: { category: Spe
   const progress = useRead(LearningProgressProvider);
   const session = useSession(
     (ui) => new MatchingSession({ category, bookSource, quizType, progress, ui }),
-    (s) => ({ quizType: 'matching', onReview: () => void s.review() }),
+    (s) => ({ quizType: 'matching', confirmReview: true, onReview: () => void s.review() }),
   );
 
   const area = useRef<HTMLDivElement>(null);

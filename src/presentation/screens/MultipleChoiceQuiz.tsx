@@ -50,7 +50,11 @@ export function MultipleChoiceQuiz(props: PracticeViewProps) {
 
   const word = itemWord(item);
   const term = isTerm(item) ? item : null;
-  const openDetail = () => void nav.push(isTerm(item) ? <TermDetailScreen term={item.word} /> : <RootDetailScreen root={item} />);
+  // The two-second advance waits while the detail is read, and goes on on return.
+  const openDetail = () => {
+    session.pauseAdvance();
+    void nav.push(isTerm(item) ? <TermDetailScreen term={item.word} /> : <RootDetailScreen root={item} />).finally(() => session.resumeAdvance());
+  };
 
   return (
     <PracticeLayout

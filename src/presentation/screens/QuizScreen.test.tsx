@@ -29,7 +29,8 @@ function Hub({ book }: { book?: BookSource }) {
   });
   return <QuizScreen />;
 }
-const row = (label: string) => screen.getByText(label).parentElement!;
+// Each row's label goes on to say what it counts ("· 已练习").
+const row = (label: string) => screen.getByText(`${label} · 已练习`).parentElement!;
 async function tap(el: Element) {
   fireEvent.click(el);
   await settle();

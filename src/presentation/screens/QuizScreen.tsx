@@ -45,8 +45,8 @@ const CONTENTS: { title: string; description: string; value: QuizType }[] = [
 ];
 
 const ROWS = {
-  term: { label: '单词进度', suffix: ' 词', field: 'termCount', failure: '获取实际术语数量失败: ' },
-  root: { label: '词根进度', suffix: '', field: 'rootCount', failure: '获取实际词根数量失败: ' },
+  term: { label: '单词进度 · 已练习', suffix: ' 词', field: 'termCount', failure: '获取实际术语数量失败: ' },
+  root: { label: '词根进度 · 已练习', suffix: '', field: 'rootCount', failure: '获取实际词根数量失败: ' },
 } as const;
 
 /** The category grid on a page of its own, in the app frame with the categories tab lit. */

@@ -218,8 +218,18 @@ describe('QuizToMatchingScreen', () => {
     expect(leftWords()).toEqual([]);
     expect(screen.getByText('3/3 词')).toBeInTheDocument();
 
-    fireEvent.click(within(dialog).getByRole('button', { name: '复习' }));
-    await flush(50);
+    // "复习" clears the record, so it asks first; "取消" leaves the summary and the record as they were.
+    const confirm = async (button: string) => {
+      fireEvent.click(within(dialog).getByRole('button', { name: '复习' }));
+      await flush();
+      expect(screen.getByText('重新开始将清除本模式的学习记录，确定吗？')).toBeInTheDocument();
+      fireEvent.click(screen.getByRole('button', { name: button }));
+      await flush(50);
+    };
+    await confirm('取消');
+    expect(screen.getByRole('dialog')).toBe(dialog);
+    expect(app.store.getString(RECORD_KEY)).toBeDefined();
+    await confirm('确定');
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.getByText('0/3 词')).toBeInTheDocument();
     expect(app.store.getString(RECORD_KEY)).toBeUndefined();

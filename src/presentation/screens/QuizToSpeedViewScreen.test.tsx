@@ -120,6 +120,11 @@ describe('QuizToSpeedViewScreen', () => {
     const app = await open({ [TERM_RECORD]: recordJson(['t1', 't2', 't3']) });
     fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: '复习' }));
     await flush();
+    // Nothing is cleared until the question is answered.
+    expect(app.store.getString(TERM_RECORD)).toBeDefined();
+    expect(screen.getByText('重新开始将清除本模式的学习记录，确定吗？')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    await flush();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.getAllByText('点击查看详情')).toHaveLength(3);
     expect(screen.getByText('0/3 词')).toBeInTheDocument();

@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { describe, log } from '../../core/log';
 import type { MedicalRoot } from '../../data/models/MedicalRoot';
 import type { MedicalTerm } from '../../data/models/MedicalTerm';
@@ -83,9 +83,18 @@ export function QuizToSpeedViewScreen({ categoryId, bookSourceId, quizType }: Pr
   const nav = useNavigator();
   const progress = useRead(LearningProgressProvider);
   const toHome = useLeaveForPracticeTab();
+  const list = useRef<HTMLDivElement>(null);
   const session = useSession(
     (ui) => new SpeedViewSession({ categoryId, bookSourceId, quizType, progress, ui }),
-    (s) => ({ quizType: 'speed_view', onReview: () => s.resetLearningProgress() }),
+    (s) => ({
+      quizType: 'speed_view',
+      confirmReview: true,
+      onReview: () => {
+        s.resetLearningProgress();
+        // Again from the start: the first entry at the top.
+        list.current?.scrollTo({ top: 0 });
+      },
+    }),
   );
   const { items } = session;
 
@@ -123,7 +132,9 @@ export function QuizToSpeedViewScreen({ categoryId, bookSourceId, quizType }: Pr
       <div className={styles.progress}>
         <ProgressBar current={session.learnedCount} total={items.length} barHeight={4} suffix={quizType === 'term' ? ' 词' : ''} />
       </div>
-      <div className={styles.scroll}>{body}</div>
+      <div className={styles.scroll} ref={list}>
+        {body}
+      </div>
     </div>
   );
 }

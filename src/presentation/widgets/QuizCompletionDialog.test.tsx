@@ -2,7 +2,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { ProgressBar } from './ProgressBar';
-import { QuizCompletionDialog, completionFigures } from './QuizCompletionDialog';
+import { QuizCompletionDialog, completionFigures, scoreText } from './QuizCompletionDialog';
 
 describe('QuizCompletionDialog', () => {
   it.each([
@@ -15,6 +15,28 @@ describe('QuizCompletionDialog', () => {
   ])('%i items, %i done → %i%% and %s', (total, done, pct, text) => {
     const f = completionFigures(total, done);
     expect([f.percentage, f.countText]).toEqual([pct, text]);
+  });
+
+  it.each([
+    [2, 3, '答对 2 / 3 · 正确率 67%'],
+    [1, 8, '答对 1 / 8 · 正确率 13%'],
+    [5, 5, '答对 5 / 5 · 正确率 100%'],
+    [0, 0, '答对 0 / 0 · 正确率 0%'],
+  ])('%i right of %i answered reads "%s"', (correct, answered, text) => {
+    expect(scoreText({ correct, answered })).toBe(text);
+  });
+
+  it('labels the ring as practised and says the score and the wrong attempts beside it', () => {
+    const noop = () => {};
+    const { rerender } = render(
+      <QuizCompletionDialog quizType="multiple_choice" totalCount={4} completedCount={4} score={{ correct: 3, answered: 4 }} onReview={noop} onComplete={noop} />,
+    );
+    expect(screen.getByRole('progressbar', { name: '已练习' })).toHaveAttribute('aria-valuenow', '100');
+    expect(screen.getByText('答对 3 / 4 · 正确率 75%')).toBeInTheDocument();
+    expect(screen.queryByText(/错误尝试/)).toBeNull();
+    rerender(<QuizCompletionDialog quizType="matching" totalCount={4} completedCount={4} wrongAttempts={0} onReview={noop} onComplete={noop} />);
+    expect(screen.getByText('错误尝试 0 次')).toBeInTheDocument();
+    expect(screen.queryByText(/答对/)).toBeNull();
   });
 
   it.each([

@@ -21,11 +21,22 @@ export function completionFigures(totalCount: number, completedCount: number): {
   return { ratio: shown / totalCount, percentage: roundHalfAway((shown / totalCount) * 100), countText: `${shown}/${totalCount}` };
 }
 
-/** The summary at the end of a practice; the caller closes it in its own actions. */
+/** "答对 X / Y · 正确率 Z%": first answers of the run, Z a whole number. */
+export function scoreText({ correct, answered }: { correct: number; answered: number }): string {
+  const rate = answered > 0 ? roundHalfAway((correct / answered) * 100) : 0;
+  return `答对 ${correct} / ${answered} · 正确率 ${rate}%`;
+}
+
+/**
+ * The summary at the end of a practice; the caller closes it in its own actions. The ring shows the
+ * share of items practised; a score or a count of wrong attempts, when given, is said beside it.
+ */
 export function QuizCompletionDialog({
   quizType,
   totalCount,
   completedCount,
+  score,
+  wrongAttempts,
   onReview,
   onComplete,
 }: {
@@ -33,6 +44,8 @@ export function QuizCompletionDialog({
   quizType: QuizMode;
   totalCount: number;
   completedCount: number;
+  score?: { correct: number; answered: number };
+  wrongAttempts?: number;
   onReview: () => void;
   onComplete: () => void;
 }) {
@@ -47,7 +60,7 @@ export function QuizCompletionDialog({
         <h2 className={styles.title}>{title}</h2>
       </div>
       <div className={styles.body}>
-        <div className={styles.ring} role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={percentage}>
+        <div className={styles.ring} role="progressbar" aria-label="已练习" aria-valuemin={0} aria-valuemax={100} aria-valuenow={percentage}>
           <svg width={120} height={120} viewBox="0 0 120 120" aria-hidden>
             <circle cx={60} cy={60} r={r} fill="none" stroke="rgba(158,158,158,0.2)" strokeWidth={8} />
             <circle
@@ -62,10 +75,13 @@ export function QuizCompletionDialog({
             />
           </svg>
           <div className={styles.center}>
+            <span className={styles.label}>已练习</span>
             <span className={styles.percent}>{percentage}%</span>
             <span className={styles.count}>{countText}</span>
           </div>
         </div>
+        {score && <p className={styles.result}>{scoreText(score)}</p>}
+        {wrongAttempts !== undefined && <p className={styles.result}>错误尝试 {wrongAttempts} 次</p>}
         <p className={styles.note}>您已完成本次学习，继续努力！</p>
       </div>
       <div className={styles.actions}>
