@@ -8,6 +8,7 @@ import { ScrollView } from '../widgets/ScrollView';
 import { usePackageVersion } from '../usePackageVersion';
 import { AboutAppScreen } from './AboutAppScreen';
 import { LegalPolicyScreen } from './LegalPolicyScreen';
+import { WrongQuestionBookScreen } from './WrongQuestionBookScreen';
 import styles from './ProfileScreen.module.css';
 
 /** The fourth tab: user card, the about and legal entries, and the version. */
@@ -32,6 +33,7 @@ export function ProfileScreen() {
         </div>
       </section>
       <section className={styles.group}>
+        <ProfileCell title="错题本" showDivider onTap={() => void nav.push(<WrongQuestionBookScreen />)} />
         <ProfileCell
           title="关于应用"
           trailing={
