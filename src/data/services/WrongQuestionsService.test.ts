@@ -4,7 +4,7 @@ import { LocalDateTime } from '../../core/utils/LocalDateTime';
 import { installPlatform } from '../../platform/Platform';
 import { createNodePlatform, type NodePlatform } from '../../platform/node/NodePlatform';
 import { WrongQuestionRecord } from '../models/WrongQuestionRecord';
-import { WrongQuestionsService, isWrongQuestionOrFalse, wrongQuestionCountOrZero, wrongQuestionsByPresenceOrEmpty } from './WrongQuestionsService';
+import { WrongQuestionsService, applyReviewAnswer, isWrongQuestionOrFalse, wrongQuestionCountOrZero, wrongQuestionsByPresenceOrEmpty } from './WrongQuestionsService';
 
 let p: NodePlatform;
 const seed = (book?: string) => {
@@ -67,8 +67,6 @@ describe('WrongQuestionsService', () => {
     expect(open).toMatchObject({ wrongCount: 1, correctCount: 0, lastCorrectDate: null, isResolved: false });
     expect(await s.getWrongQuestionCount('c1')).toBe(1);
     expect(await s.isWrongQuestion('t1', 'c1')).toBe(false);
-    await s.addWrongQuestion(entry('t1'));
-    expect((await s.getAllWrongQuestions())[0]).toMatchObject({ id: 'u1', wrongCount: 2, isResolved: true });
     expect(resolved!.id).toBe('u1');
     await s.removeWrongQuestion('t1', 'c1');
     expect((await s.getAllWrongQuestions()).map((r) => r.id)).toEqual(['u2']);
@@ -172,5 +170,84 @@ describe('WrongQuestionsService', () => {
     const later = r.incrementWrongCount(() => LocalDateTime.parse('2030-01-01T00:00:00.000'));
     expect(later).toMatchObject({ id: r.id, wrongCount: 2, bookSourceId: 'b1' });
     expect(later.lastWrongDate.toIsoString()).toBe('2030-01-01T00:00:00.000');
+  });
+});
+
+describe('review answers', () => {
+  const T0 = LocalDateTime.parse('2025-06-06T10:00:00.000');
+  const T1 = LocalDateTime.parse('2025-07-01T08:30:00.000');
+  const open = (over: Partial<ConstructorParameters<typeof WrongQuestionRecord>[0]> = {}) =>
+    new WrongQuestionRecord({ id: 'u1', itemId: 't1', categoryId: 'c1', bookSourceId: 'b1', quizType: 'term', wrongCount: 3, lastWrongDate: T0, ...over });
+
+  it.each([
+    // answers, then wrongCount, correctCount, resolved
+    [[true], 3, 1, false],
+    [[true, true], 3, 2, true],
+    [[true, false, true], 4, 1, false],
+    [[false, true, true], 4, 2, true],
+    [[false, false], 5, 0, false],
+  ])('answers %j leave wrong %i, streak %i, resolved %s', (answers, wrongCount, correctCount, isResolved) => {
+    const r = answers.reduce((e, a) => applyReviewAnswer(e, a, T1), open());
+    expect(r).toMatchObject({ id: 'u1', wrongCount, correctCount, isResolved });
+  });
+
+  it('dates a right answer as correct and a wrong one as wrong', () => {
+    const right = applyReviewAnswer(open(), true, T1);
+    expect([right.lastCorrectDate, right.lastWrongDate]).toEqual([T1, T0]);
+    const wrong = applyReviewAnswer(open({ correctCount: 1, lastCorrectDate: T0 }), false, T1);
+    expect([wrong.lastCorrectDate, wrong.lastWrongDate]).toEqual([T0, T1]);
+  });
+
+  it('stores each answer; the second right one resolves the entry, which stays stored but leaves the open book', async () => {
+    seed();
+    const s = new WrongQuestionsService(knows(['t1', 't2']), () => T1);
+    await s.addWrongQuestion(open());
+    await s.addWrongQuestion(open({ id: 'u2', itemId: 't2' }));
+    expect(await s.recordReviewAnswer('t1', 'c1', true)).toBe('counted');
+    expect(storedBook()[0]).toMatchObject({ correctCount: 1, lastCorrectDate: '2025-07-01T08:30:00.000', isResolved: false });
+    expect(await s.recordReviewAnswer('t1', 'c1', true)).toBe('resolved');
+    expect(storedBook().map((e) => [e.itemId, e.isResolved])).toEqual([['t1', true], ['t2', false]]);
+    expect(await s.getWrongQuestionCount('c1')).toBe(1);
+    // A resolved entry takes no more review answers; an unknown item has none.
+    expect(await s.recordReviewAnswer('t1', 'c1', false)).toBe('absent');
+    expect(await s.recordReviewAnswer('t9', 'c1', true)).toBe('absent');
+    expect(storedBook()[0]).toMatchObject({ wrongCount: 3, isResolved: true });
+  });
+
+  it('a new mistake on a resolved entry brings it back open with its streak broken', async () => {
+    seed();
+    const s = new WrongQuestionsService(knows(['t1']), () => T1);
+    await s.addWrongQuestion(open({ correctCount: 2, isResolved: true }));
+    await s.addWrongQuestion(entry('t1'));
+    expect(storedBook()[0]).toMatchObject({ id: 'u1', wrongCount: 4, correctCount: 0, isResolved: false, lastWrongDate: '2025-07-01T08:30:00.000' });
+    expect(await s.isWrongQuestion('t1', 'c1')).toBe(true);
+  });
+
+  it('a refused answer write rejects and leaves the entry as stored', async () => {
+    seed();
+    const s = new WrongQuestionsService(knows(['t1']), () => T1);
+    await s.addWrongQuestion(open({ correctCount: 1 }));
+    p.backend.failWrites = new Error('QuotaExceededError');
+    await expect(s.recordReviewAnswer('t1', 'c1', true)).rejects.toThrow('QuotaExceededError');
+    p.backend.failWrites = null;
+    expect((await s.getAllWrongQuestions())[0]).toMatchObject({ correctCount: 1, isResolved: false });
+  });
+
+  it('an undo puts a removed entry back unchanged at its place, unless the item has a newer entry', async () => {
+    seed();
+    const s = new WrongQuestionsService(knows(['t1', 't2', 't3']), () => T1);
+    for (const id of ['t1', 't2', 't3']) await s.addWrongQuestion(open({ id: `u-${id}`, itemId: id, correctCount: 1, lastCorrectDate: T0 }));
+    const before = storedBook();
+    const [removed] = (await s.getAllWrongQuestions()).filter((r) => r.itemId === 't2');
+    const at = await s.removeWrongQuestion('t2', 'c1');
+    expect(at).toBe(1);
+    await s.restoreWrongQuestion(removed!, at);
+    expect(storedBook()).toEqual(before);
+
+    await s.removeWrongQuestion('t2', 'c1');
+    await s.addWrongQuestion(entry('t2'));
+    await s.restoreWrongQuestion(removed!, 1);
+    expect(storedBook().filter((e) => e.itemId === 't2').map((e) => e.id)).not.toContain('u-t2');
+    expect(await s.removeWrongQuestion('t9', 'c1')).toBe(-1);
   });
 });

@@ -1,6 +1,7 @@
 import { PreferenceKeys } from '../../core/constants/PreferenceKeys';
 import { isQuizType, type QuizType } from '../../core/constants/QuizType';
 import { describe, log } from '../../core/log';
+import { LocalDateTime } from '../../core/utils/LocalDateTime';
 import { platform, type PreferenceStore } from '../../platform/Platform';
 import { withLatestStored } from '../../platform/withLatestStored';
 import { WrongQuestionRecord } from '../models/WrongQuestionRecord';
@@ -14,6 +15,22 @@ export interface ItemIdSource {
 }
 
 /** A category's open entries: those a review can show, and those whose item the vocabulary lost. */
+/** Right answers in a row that take an entry out of the open book. */
+export const RESOLVE_AFTER_CORRECT = 2;
+
+/** What a review answer did: counted on the open entry, resolved it, or found no open entry. */
+export type ReviewAnswerOutcome = 'counted' | 'resolved' | 'absent';
+
+/**
+ * The counting rule of a review answer: a right one counts up the streak and dates it, and the
+ * second in a row resolves the entry; a wrong one breaks the streak and counts as one more mistake.
+ */
+export function applyReviewAnswer(entry: WrongQuestionRecord, correct: boolean, now: LocalDateTime): WrongQuestionRecord {
+  if (!correct) return new WrongQuestionRecord({ ...entry, wrongCount: entry.wrongCount + 1, correctCount: 0, lastWrongDate: now });
+  const correctCount = entry.correctCount + 1;
+  return new WrongQuestionRecord({ ...entry, correctCount, lastCorrectDate: now, isResolved: correctCount >= RESOLVE_AFTER_CORRECT });
+}
+
 export interface WrongQuestionsByPresence {
   present: WrongQuestionRecord[];
   missing: WrongQuestionRecord[];
@@ -30,7 +47,10 @@ export class WrongQuestionsService {
   readonly storageKey = STORAGE_KEY;
 
   /** `vocabulary` defaults to the data service. */
-  constructor(private readonly vocabulary?: ItemIdSource) {}
+  constructor(
+    private readonly vocabulary?: ItemIdSource,
+    private readonly now: () => LocalDateTime = LocalDateTime.now,
+  ) {}
 
   /** Calls `listener` when another tab changes the book; returns the unsubscribe. */
   watch(listener: () => void): () => void {
@@ -101,24 +121,60 @@ export class WrongQuestionsService {
       const list = this.read(store);
       const i = list.findIndex((r) => r.itemId === record.itemId && r.categoryId === record.categoryId);
       if (i < 0) list.push(record);
-      else list[i] = list[i]!.incrementWrongCount();
+      else list[i] = reopened(list[i]!.incrementWrongCount(this.now));
       await this.saveWrongQuestions(store, list);
     });
   }
 
-  removeWrongQuestion(itemId: string, categoryId: string): Promise<void> {
+  /**
+   * An answer in a review of the book. Only an open entry is counted: one removed or resolved
+   * meanwhile (another tab) is left as it is.
+   */
+  recordReviewAnswer(itemId: string, categoryId: string, correct: boolean): Promise<ReviewAnswerOutcome> {
+    return withLatestStored(this.storageKey, async (store) => {
+      const list = this.read(store);
+      const i = list.findIndex((r) => r.itemId === itemId && r.categoryId === categoryId && !r.isResolved);
+      if (i < 0) return 'absent';
+      const next = applyReviewAnswer(list[i]!, correct, this.now());
+      list[i] = next;
+      await this.saveWrongQuestions(store, list);
+      return next.isResolved ? 'resolved' : 'counted';
+    });
+  }
+
+  /**
+   * Puts back an entry as it was before its removal (an undo), at the position it had, so a review
+   * keeps its order. When the item has an entry again by now, that newer one is kept.
+   */
+  restoreWrongQuestion(record: WrongQuestionRecord, position: number): Promise<void> {
+    return withLatestStored(this.storageKey, async (store) => {
+      const list = this.read(store);
+      if (list.some((r) => r.itemId === record.itemId && r.categoryId === record.categoryId)) return;
+      list.splice(Math.max(0, Math.min(position, list.length)), 0, record);
+      await this.saveWrongQuestions(store, list);
+    });
+  }
+
+  /** Resolves to the position the entry had in the book, -1 when there was none. */
+  removeWrongQuestion(itemId: string, categoryId: string): Promise<number> {
     return withLatestStored(this.storageKey, async (store) => {
       const list = this.read(store);
       const i = list.findIndex((r) => r.itemId === itemId && r.categoryId === categoryId);
-      if (i < 0) return;
+      if (i < 0) return -1;
       list.splice(i, 1);
       await this.saveWrongQuestions(store, list);
+      return i;
     });
   }
 
   private async saveWrongQuestions(store: PreferenceStore, list: WrongQuestionRecord[]): Promise<void> {
     await store.setString(this.storageKey, JSON.stringify(list.map((r) => r.toJson())));
   }
+}
+
+/** A mistake on a mastered entry brings it back into the open book, its streak broken. */
+function reopened(r: WrongQuestionRecord): WrongQuestionRecord {
+  return r.isResolved ? new WrongQuestionRecord({ ...r, isResolved: false, correctCount: 0 }) : r;
 }
 
 /**

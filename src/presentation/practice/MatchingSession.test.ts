@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../../core/log';
-import type { WrongQuestionsService } from '../../data/services/WrongQuestionsService';
+import { WrongQuestionsService } from '../../data/services/WrongQuestionsService';
 import { wrongQuestionBook } from '../../data/models/wrongQuestionBook';
 import { bookJson, categoryJson, installFixturePlatform, termJson } from '../../test/fixtures/vocabulary';
-import { fakePracticeUi, inOrder, learningRecord, prefs } from '../../test/practiceTestKit';
+import { fakePracticeUi, inOrder, learningRecord, prefs, wrongEntry } from '../../test/practiceTestKit';
 import { resetAllServices } from '../../test/resetAllServices';
 import { LearningProgressProvider } from '../providers/LearningProgressProvider';
 import { resolvePracticeContext } from './loadPracticeItems';
@@ -169,5 +169,41 @@ describe('MatchingSession', () => {
     const failed = await open(5, {}, broken);
     expect([failed.session.items, failed.session.leftItems, failed.screen.summaries]).toEqual([[], [], []]);
     expect(log.lines).toContain('加载测验数据失败: Error: 坏了');
+  });
+});
+
+describe('MatchingSession reviewing the wrong-question book', () => {
+  const entries = [wrongEntry('w1', { categoryId: 'c1', correctCount: 1 }), wrongEntry('w2', { categoryId: 'c1', correctCount: 1 }), wrongEntry('w3', { categoryId: 'c1' })];
+  const book = async (store: { getString(k: string): string | null | undefined }) =>
+    (JSON.parse(store.getString('wrong_questions')!) as { itemId: string; correctCount: number; wrongCount: number; isResolved: boolean }[]).map((e) => [e.itemId, e.correctCount, e.wrongCount, e.isResolved]);
+
+  it('a drawn pair counts right on its word, a wrong pair counts against the word; the second right one masters it', async () => {
+    const { session, screen, store } = await open(3, { wrong_questions: JSON.stringify(entries) }, new WrongQuestionsService());
+    expect(leftIds(session)).toEqual(['w1', 'w2', 'w3']);
+    // w2 paired with w3's meaning, then w1 and w3 paired right.
+    session.tapLeft(1);
+    session.tapRight(2);
+    await wait(WRONG_FLASH_MS);
+    await pair(session, 0);
+    await pair(session, 2);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await book(store)).toEqual([
+      ['w1', 2, 1, true],
+      ['w2', 0, 2, false],
+      ['w3', 1, 1, false],
+    ]);
+    expect(screen.toasts).toEqual(['已掌握，移出错题本']);
+  });
+
+  it('outside a review, pairs leave the book alone', async () => {
+    const { session, store } = await open(2, { wrong_questions: JSON.stringify(entries) });
+    session.tapLeft(0);
+    session.tapRight(1);
+    await pair(session, 0);
+    expect(await book(store)).toEqual([
+      ['w1', 1, 1, false],
+      ['w2', 1, 1, false],
+      ['w3', 0, 1, false],
+    ]);
   });
 });

@@ -1,7 +1,8 @@
 import { describe, log } from '../../core/log';
 import type { BookSource } from '../../data/models/BookSource';
 import type { SpecialtyCategory } from '../../data/models/SpecialtyCategory';
-import type { WrongQuestionsService } from '../../data/services/WrongQuestionsService';
+import { isWrongQuestionBook } from '../../data/models/wrongQuestionBook';
+import { WrongQuestionsService } from '../../data/services/WrongQuestionsService';
 import { MatchingQuestion, type LeftCardState, type RightCardState } from '../widgets/MatchingQuestion';
 import type { MatchPair } from '../widgets/MatchingLinesPainter';
 import { loadPracticeItems, type PracticeItem } from './loadPracticeItems';
@@ -155,6 +156,8 @@ export class MatchingSession extends SessionBase<MatchingDeps> {
       this.later(LINE_DRAW_MS, () => this.commitPair(pair));
       return;
     }
+    // A wrong pair is a mistake on its word, the card the meaning was asked for.
+    void this.recordReviewAnswer(this.leftItems[leftRow]!.id, false);
     this.wrongPair = pair;
     this.wrongAttempts++;
     this.changed();
@@ -178,6 +181,7 @@ export class MatchingSession extends SessionBase<MatchingDeps> {
     this.selectedRightIndex = null;
     this.changed();
     void this.recordLearning(BATCH_SIZE * this.batchIndex + pair.leftIndex);
+    void this.recordReviewAnswer(this.leftItems[pair.leftIndex]!.id, true);
     if (this.matchedPairs.length === this.leftItems.length) {
       this.later(NEXT_BATCH_MS, () => {
         this.batchIndex++;
@@ -190,6 +194,21 @@ export class MatchingSession extends SessionBase<MatchingDeps> {
   private async recordLearning(index: number): Promise<void> {
     const item = this.items[index];
     if (item) await this.recordLearned(this.deps.bookSource, this.deps.category, item.id);
+  }
+
+  /** In a review of the book, a pair counts on its word's entry; a second right one masters it. */
+  private async recordReviewAnswer(itemId: string, correct: boolean): Promise<void> {
+    const { bookSource, category } = this.deps;
+    if (!isWrongQuestionBook(bookSource.id) || itemId === '') return;
+    let outcome;
+    try {
+      outcome = await (this.deps.wrong ?? new WrongQuestionsService()).recordReviewAnswer(itemId, category.id, correct);
+    } catch (e) {
+      log.error('保存错题本失败: ', describe(e));
+      this.reportUnsaved();
+      return;
+    }
+    if (outcome === 'resolved' && this.shown) this.deps.ui.toast('已掌握，移出错题本');
   }
 
   /** "跳过": the next batch, or the summary after the last one. */

@@ -1,5 +1,6 @@
 import { describe, log } from '../../core/log';
 import { WrongQuestionRecord } from '../../data/models/WrongQuestionRecord';
+import { isWrongQuestionBook } from '../../data/models/wrongQuestionBook';
 import { isPracticeItem, isTerm, loadOptionPool, loadPracticeItems, type PracticeItem } from './loadPracticeItems';
 import { PracticeSession, type PracticeDeps, type SummaryDetails } from './PracticeSession';
 import { shuffle } from './shuffle';
@@ -134,7 +135,8 @@ export class MultipleChoiceSession extends PracticeSession<MultipleChoiceDeps> {
     this.changed();
     // The marked answer is painted first; storing and speaking follow that frame.
     this.storeAfterPaint(async () => {
-      await Promise.all([this.recordLearning(item), correct ? undefined : this.addToWrongQuestions(item)]);
+      const review = isWrongQuestionBook(this.deps.bookSource.id);
+      await Promise.all([this.recordLearning(item), review ? this.recordReviewAnswer(item, correct) : correct ? undefined : this.addToWrongQuestions(item)]);
     });
     this.afterPaint(() => {
       if (this.current === item) this.autoPlayPronunciationIfEnabled();
@@ -221,6 +223,25 @@ export class MultipleChoiceSession extends PracticeSession<MultipleChoiceDeps> {
     }
     if (this.current === item) {
       this.markedWrong = true;
+      this.changed();
+    }
+  }
+
+  /** An answer in a review of the book counts on the item's entry; a second right one masters it. */
+  private async recordReviewAnswer(item: PracticeItem, correct: boolean): Promise<void> {
+    if (item.id === '') return;
+    let outcome;
+    try {
+      outcome = await this.wrong.recordReviewAnswer(item.id, this.deps.category.id, correct);
+    } catch (e) {
+      log.error('保存错题本失败: ', describe(e));
+      this.reportUnsaved();
+      return;
+    }
+    if (outcome !== 'resolved' || !this.shown) return;
+    this.deps.ui.toast('已掌握，移出错题本');
+    if (this.current === item) {
+      this.markedWrong = false;
       this.changed();
     }
   }

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
-import { MdArrowBack, MdBookmark, MdExtension, MdMenuBook, MdOutlineMenuBook, MdQuiz, MdWarningAmber } from 'react-icons/md';
+import { MdArrowBack, MdBookmark, MdExtension, MdList, MdMenuBook, MdOutlineMenuBook, MdQuiz, MdWarningAmber } from 'react-icons/md';
 import { describe, log } from '../../core/log';
 import { QuizSelectionState } from '../providers/QuizSelectionState';
 import type { BookSource } from '../../data/models/BookSource';
@@ -15,10 +15,23 @@ import { ScrollView } from '../widgets/ScrollView';
 import { useIsMounted } from '../useIsMounted';
 import { Spinner } from '../widgets/Spinner';
 import { BookWordListScreen } from './BookWordListScreen';
+import { WrongQuestionBookScreen } from './WrongQuestionBookScreen';
 import styles from './CategoryToBookSourceScreen.module.css';
 
 /** `gone`: open entries of the wrong-question book whose item the vocabulary lost. */
-function BookCard({ book, gone, onPractise, onOpen }: { book: BookSource; gone: number; onPractise: () => void; onOpen: () => void }) {
+function BookCard({
+  book,
+  gone,
+  onPractise,
+  onOpen,
+  onOpenBook,
+}: {
+  book: BookSource;
+  gone: number;
+  onPractise: () => void;
+  onOpen: () => void;
+  onOpenBook: () => void;
+}) {
   const wrong = isWrongQuestionBook(book.id);
   const summary = (
     <>
@@ -64,6 +77,12 @@ function BookCard({ book, gone, onPractise, onOpen }: { book: BookSource; gone: 
         <MdQuiz size={18} aria-hidden />
         {wrong ? '开始复习' : '去测验'}
       </button>
+      {wrong && (
+        <button type="button" className={styles.seeAll} onClick={onOpenBook}>
+          <MdList size={18} aria-hidden />
+          查看错题
+        </button>
+      )}
     </article>
   );
 }
@@ -120,6 +139,7 @@ export function CategoryToBookSourceScreen({ category }: { category: SpecialtyCa
               key={b.id}
               book={b}
               gone={isWrongQuestionBook(b.id) ? gone : 0}
+              onOpenBook={() => void nav.push(<WrongQuestionBookScreen />)}
               onPractise={() => {
                 selection.setSelection(category, b);
                 toHome(HOME_TAB.practice);

@@ -272,6 +272,47 @@ describe('reviewing the wrong-question book', () => {
     await tap(screen.getByRole('button', { name: '从错题本移除' }));
     expect((await book(stored)).map((e) => e.itemId)).toEqual(['root_cardi', 't1']);
   });
+  it('a second right answer in a row masters the entry; a wrong one breaks the streak of another', async () => {
+    const show = vi.spyOn(Toast, 'show');
+    const entries = [wrongEntry('t7', { correctCount: 1 }), wrongEntry('t1', { correctCount: 1, wrongCount: 2 })];
+    const { stored } = await renderPractice(practice({ bookSourceId: 'wrong_questions_cardiology' }), {
+      vocabulary: vocabulary(),
+      preferences: { wrong_questions: JSON.stringify(entries) },
+    });
+    expect(question()).toBe('tachycardia');
+    await answer(0);
+    await settle(20);
+    expect(show.mock.calls.map(([p]) => (p as { content: unknown }).content)).toContain('已掌握，移出错题本');
+    expect(screen.getByRole('button', { name: '加入错题本' })).toHaveAttribute('aria-pressed', 'false');
+    await settle(2000);
+    expect(question()).toBe('carditis');
+    await answer(optionTexts().findIndex((t) => !t!.endsWith('心脏的炎症（医学术语）')));
+    await settle(20);
+    expect(await book(stored)).toMatchObject([
+      { itemId: 't7', correctCount: 2, isResolved: true, wrongCount: 1 },
+      { itemId: 't1', correctCount: 0, isResolved: false, wrongCount: 3 },
+    ]);
+    const mastered = show.mock.calls.filter(([p]) => (p as { content: unknown }).content === '已掌握，移出错题本');
+    expect(mastered).toHaveLength(1);
+    show.mockRestore();
+  });
+
+  it('a refused answer write is said once, and the entry stays open', async () => {
+    const show = vi.spyOn(Toast, 'show');
+    const { platform, stored } = await renderPractice(practice({ bookSourceId: 'wrong_questions_cardiology' }), {
+      vocabulary: vocabulary(),
+      preferences: { wrong_questions: JSON.stringify([wrongEntry('t7', { correctCount: 1 })]) },
+    });
+    platform.backend.failWrites = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    await answer(0);
+    await settle(20);
+    platform.backend.failWrites = null;
+    const contents = show.mock.calls.map(([p]) => (p as { content: unknown }).content);
+    expect(contents.filter((c) => c === UNSAVED_MESSAGE)).toHaveLength(1);
+    expect(contents).not.toContain('已掌握，移出错题本');
+    expect(await book(stored)).toMatchObject([{ itemId: 't7', correctCount: 1, isResolved: false }]);
+    show.mockRestore();
+  });
 });
 
 describe('refused writes', () => {

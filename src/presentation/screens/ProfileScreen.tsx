@@ -11,6 +11,7 @@ import { usePackageVersion } from '../usePackageVersion';
 import { AboutAppScreen } from './AboutAppScreen';
 import { LegalPolicyScreen } from './LegalPolicyScreen';
 import { LoginScreen } from './LoginScreen';
+import { WrongQuestionBookScreen } from './WrongQuestionBookScreen';
 import styles from './ProfileScreen.module.css';
 
 /**
@@ -80,6 +81,7 @@ export function ProfileScreen() {
         }
       />
       <section className={styles.group}>
+        <ProfileCell title="错题本" showDivider onTap={() => void nav.push(<WrongQuestionBookScreen />)} />
         <ProfileCell
           title="关于应用"
           trailing={
