@@ -6,7 +6,10 @@ const MEANINGS: Record<string, string> = { neurotransmitter: '神经递质', hip
 const MATCHING_RECORD = 'learning_record_psychiatry_anatomy_term_matching';
 
 test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => localStorage.setItem('tarvelo:is_first_run', 'false'));
+  await page.addInitScript(() => {
+    localStorage.setItem('tarvelo:is_first_run', 'false');
+    localStorage.setItem('tarvelo:has_agreed_privacy', 'true');
+  });
 });
 
 async function start(page: Page, mode: string) {

@@ -5,7 +5,10 @@ const data = (file: string) => JSON.parse(readFileSync(`public/assets/data/${fil
 const terms = data('medical_terms.json') as { word: string; definitionZh: string; specialtyCategories: string[]; bookSources: string[] }[];
 
 test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => localStorage.setItem('tarvelo:is_first_run', 'false'));
+  await page.addInitScript(() => {
+    localStorage.setItem('tarvelo:is_first_run', 'false');
+    localStorage.setItem('tarvelo:has_agreed_privacy', 'true');
+  });
 });
 
 const card = (page: Page, title: string) => page.locator('article', { has: page.getByRole('heading', { name: title, exact: true }) });

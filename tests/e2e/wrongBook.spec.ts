@@ -26,7 +26,7 @@ test.beforeEach(async ({ page }) => {
     if (sessionStorage.getItem('seeded')) return;
     sessionStorage.setItem('seeded', '1');
     for (const [k, v] of Object.entries(values)) localStorage.setItem(`tarvelo:${k}`, v);
-  }, { is_first_run: 'false', wrong_questions: JSON.stringify(JSON.stringify([HIPPOCAMPUS, ADENOMA])) });
+  }, { is_first_run: 'false', has_agreed_privacy: 'true', wrong_questions: JSON.stringify(JSON.stringify([HIPPOCAMPUS, ADENOMA])) });
 });
 
 /** Answers the one question of the review with the right meaning. */
