@@ -1,11 +1,9 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureLog } from '../../core/log';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { WrongQuestionsService } from '../../data/services/WrongQuestionsService';
 import { wrongQuestionBook } from '../../data/models/wrongQuestionBook';
 import { bookJson, categoryJson, installFixturePlatform, termJson } from '../../test/fixtures/vocabulary';
-import { fakePracticeUi, inOrder, learningRecord, prefs, wrongEntry } from '../../test/practiceTestKit';
-import { resetAllServices } from '../../test/resetAllServices';
+import { fakePracticeUi, inOrder, learningRecord, practiceTestSetup, prefs, wrongEntry } from '../../test/practiceTestKit';
 import { LearningProgressProvider } from '../providers/LearningProgressProvider';
 import { resolvePracticeContext } from './loadPracticeItems';
 import { LINE_DRAW_MS, MatchingSession, NEXT_BATCH_MS, WRONG_FLASH_MS } from './MatchingSession';
@@ -52,17 +50,8 @@ async function pair(s: MatchingSession, row: number) {
   await wait(LINE_DRAW_MS);
 }
 
-let log: ReturnType<typeof captureLog>;
-beforeEach(() => {
-  vi.useFakeTimers();
-  log = captureLog();
-  resetAllServices();
-  setRandomForTests(inOrder);
-});
-afterEach(() => {
-  log.stop();
-  vi.useRealTimers();
-});
+const log = practiceTestSetup();
+beforeEach(() => setRandomForTests(inOrder));
 
 describe('MatchingSession', () => {
   it('deals batches of five, stores each pair once its line is drawn and moves on a second after the batch', async () => {

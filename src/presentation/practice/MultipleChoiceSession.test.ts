@@ -1,9 +1,7 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureLog } from '../../core/log';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { bookJson, categoryJson, installFixturePlatform, termJson } from '../../test/fixtures/vocabulary';
-import { fakePracticeUi, inOrder } from '../../test/practiceTestKit';
-import { resetAllServices } from '../../test/resetAllServices';
+import { fakePracticeUi, inOrder, practiceTestSetup } from '../../test/practiceTestKit';
 import { LearningProgressProvider } from '../providers/LearningProgressProvider';
 import { resolvePracticeContext } from './loadPracticeItems';
 import { MultipleChoiceSession } from './MultipleChoiceSession';
@@ -36,17 +34,8 @@ const wait = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 const RIGHT = 0;
 const WRONG = 1;
 
-let log: ReturnType<typeof captureLog>;
-beforeEach(() => {
-  vi.useFakeTimers();
-  log = captureLog();
-  resetAllServices();
-  setRandomForTests(inOrder);
-});
-afterEach(() => {
-  log.stop();
-  vi.useRealTimers();
-});
+practiceTestSetup();
+beforeEach(() => setRandomForTests(inOrder));
 
 describe('MultipleChoiceSession', () => {
   it('scores the first answer to each question only, and "复习" starts a new run from the first question', async () => {
