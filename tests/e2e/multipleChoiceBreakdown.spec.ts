@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { startPsychiatryAnatomy } from './support';
 
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(() => {
@@ -8,14 +9,7 @@ test.beforeEach(async ({ page }) => {
 });
 
 test('after an answer, the word breakdown starts at the left edge of the question card', async ({ page }, testInfo) => {
-  await page.goto('/');
-  await page.getByRole('tab', { name: '测试' }).click();
-  await page.getByRole('button', { name: '去选择' }).click();
-  await page.getByRole('button', { name: /^精神病学 / }).click();
-  const card = page.locator('article', { has: page.getByRole('heading', { name: '解剖学', exact: true }) });
-  await card.getByRole('button', { name: '去测验' }).click();
-  await page.getByRole('button', { name: '选择题模式' }).click();
-  await page.getByRole('button', { name: '开始测验' }).click();
+  await startPsychiatryAnatomy(page, '选择题模式');
 
   // The textbook's two questions come in either order; one of them has a breakdown narrower than the card.
   const question = page.locator('section', { has: page.locator('h2') });

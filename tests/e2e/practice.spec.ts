@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { chooseTextbook } from './support';
 
 const terms = JSON.parse(readFileSync(path.resolve('public/assets/data/medical_terms.json'), 'utf8')) as unknown;
 const termList = (Array.isArray(terms) ? terms : Object.values(terms as Record<string, unknown>).find(Array.isArray)) as {
@@ -20,13 +21,6 @@ test.beforeEach(async ({ page }) => {
 });
 
 /** From the practice tab: the category, then "去测验" on the textbook. */
-async function chooseTextbook(page: Page, category: RegExp, textbook: string) {
-  await page.getByRole('button', { name: category }).click();
-  const card = page.locator('article', { has: page.getByRole('heading', { name: textbook, exact: true }) });
-  await card.getByRole('button', { name: '去测验' }).click();
-  await expect(page.getByRole('heading', { name: '测验选项' })).toBeVisible();
-}
-
 const termRow = (page: Page) => page.getByText('单词进度').locator('..');
 // The hub stays mounted under a practice; its hidden rows are not in the accessibility tree.
 

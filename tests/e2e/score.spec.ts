@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { storedPreferences } from './support';
+import { startPsychiatryAnatomy, storedPreferences } from './support';
 
 // Psychiatry × 解剖学 holds two terms.
 const MEANINGS: Record<string, string> = { neurotransmitter: '神经递质', hippocampus: '海马' };
@@ -12,16 +12,6 @@ test.beforeEach(async ({ page }) => {
   });
 });
 
-async function start(page: Page, mode: string) {
-  await page.goto('/');
-  await page.getByRole('tab', { name: '测试' }).click();
-  await page.getByRole('button', { name: '去选择' }).click();
-  await page.getByRole('button', { name: /^精神病学 / }).click();
-  const card = page.locator('article', { has: page.getByRole('heading', { name: '解剖学', exact: true }) });
-  await card.getByRole('button', { name: '去测验' }).click();
-  await page.getByRole('button', { name: mode }).click();
-  await page.getByRole('button', { name: '开始测验' }).click();
-}
 
 /** The word asked, on the practice in front (covered screens stay mounted, hidden). */
 const questionWord = (page: Page) => page.locator('section h2').filter({ visible: true });
@@ -36,7 +26,7 @@ async function answer(page: Page, right: boolean) {
 }
 
 test('multiple choice: the summary scores the first answers of the run beside the share practised', async ({ page }, testInfo) => {
-  await start(page, '选择题模式');
+  await startPsychiatryAnatomy(page, '选择题模式');
   const first = await answer(page, false);
   // The practice moves on by itself two seconds after an answer.
   await expect(questionWord(page)).not.toHaveText(first, { timeout: 4000 });
@@ -59,7 +49,7 @@ test('multiple choice: the summary scores the first answers of the run beside th
 });
 
 test('multiple choice: the advance after an answer waits while "查看详情" is open', async ({ page }) => {
-  await start(page, '选择题模式');
+  await startPsychiatryAnatomy(page, '选择题模式');
   const first = await answer(page, true);
   await page.getByRole('button', { name: '查看详情' }).click();
   await expect(questionWord(page)).toHaveCount(0);
@@ -72,7 +62,7 @@ test('multiple choice: the advance after an answer waits while "查看详情" is
 });
 
 test('matching: the summary counts the wrong attempts, and "复习" asks before it clears the record', async ({ page }, testInfo) => {
-  await start(page, '配对模式');
+  await startPsychiatryAnatomy(page, '配对模式');
   const area = page.getByTestId('matching-area');
   const left = (word: string) => area.getByRole('button', { name: new RegExp(`^${word}`) });
   const right = (meaning: string) => area.getByRole('button', { name: meaning, exact: true });
