@@ -18,7 +18,7 @@ test.describe('search on the home tab', () => {
 
     const field = page.getByRole('searchbox', { name: '搜索' });
     await expect(field).toHaveAttribute('placeholder', '搜索医学术语、词根词缀...');
-    // Keystrokes slower than the edit throttle, as a person types.
+    // Keystrokes at the pace a person types.
     await field.pressSequentially('cardio', { delay: 90 });
 
     const cards = page.getByTestId('search-result');

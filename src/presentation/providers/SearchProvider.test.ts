@@ -176,31 +176,107 @@ describe('SearchProvider', () => {
     expect(jobs).toEqual(['searchWarmUp']);
   });
 
-  it('ignores a one-letter query, and runs the empty one', async () => {
+  it('ignores a one-letter query, and runs one Chinese character and the empty one', async () => {
     const s = fakeService();
     const p = new SearchProvider({ service: s.service, worker: fakeWorker(() => []).worker });
     await p.search('c', undefined);
     expect(p.isSearching).toBe(false);
     expect(s.calls).toEqual([]);
-    const done = p.search('', undefined);
-    expect(p.isSearching).toBe(true);
-    s.answer([]);
-    await done;
-    expect(s.calls).toEqual([['', undefined]]);
+    for (const query of ['炎', '']) {
+      const done = p.search(query, undefined);
+      expect(p.isSearching).toBe(true);
+      s.answer([hit(query)]);
+      await done;
+    }
+    expect(s.calls).toEqual([
+      ['炎', undefined],
+      ['', undefined],
+    ]);
   });
 
-  it('drops a query that arrives while a search runs, logging it', async () => {
+  it('skips, logging it, a search of the query and filters already running', async () => {
     const s = fakeService();
     const p = new SearchProvider({ service: s.service });
-    const first = p.search('ca', undefined);
+    const first = p.search('ca', { specialty: ['cardiology'] });
     const log = captureLog();
-    await p.search('ne', undefined);
+    await p.search('ca', { specialty: ['cardiology'] });
     log.stop();
-    expect(log.lines).toEqual(['已有搜索正在进行，跳过此次搜索: ne']);
-    expect(p.lastQuery).toBe('ca');
-    s.answer([hit('cardiac')]);
+    expect(log.lines).toEqual(['已有搜索正在进行，跳过此次搜索: ca']);
+    // Other filters are another search.
+    void p.search('ca', { specialty: ['neurology'] });
+    expect(s.calls).toHaveLength(2);
+    s.answer([]);
+    s.answer([]);
     await first;
-    expect(s.calls).toHaveLength(1);
+  });
+
+  it('lets a newer search supersede a running one, dropping the older answer whenever it comes', async () => {
+    const s = fakeService();
+    const p = new SearchProvider({ service: s.service });
+    const seen: string[] = [];
+    p.addListener(() => seen.push(p.results.map((r) => r.word.term).join()));
+    const older = p.search('心脏', undefined);
+    const newer = p.search('炎', undefined);
+    expect(p.lastQuery).toBe('炎');
+    // The older answer comes first, and is never drawn.
+    s.answer([hit('heart')]);
+    await older;
+    await tick();
+    expect(p.results).toEqual([]);
+    expect(p.isLoading).toBe(true);
+    s.answer([hit('inflammation')]);
+    await newer;
+    await tick();
+    expect(p.results.map((r) => r.word.term)).toEqual(['inflammation']);
+    expect(p.isLoading || p.isSearching).toBe(false);
+    expect(seen).not.toContain('heart');
+  });
+
+  it('drops a background answer that comes after a newer direct one', async () => {
+    let release: (answer: unknown) => void = () => {};
+    const worker: BackgroundWorker = { run: <_Req, Res>() => new Promise<Res>((r) => (release = r as (a: unknown) => void)) };
+    const s = fakeService();
+    const p = new SearchProvider({ service: s.service, worker: () => worker });
+    const slow = p.search('cardio', undefined);
+    const quick = p.search('心', undefined);
+    s.answer([hit('heart')]);
+    await quick;
+    release([hit('cardiology').toJson()]);
+    await slow;
+    await tick();
+    expect(p.lastQuery).toBe('心');
+    expect(p.results.map((r) => r.word.term)).toEqual(['heart']);
+  });
+
+  it('drops a local re-filter overtaken by a newer search', async () => {
+    const s = fakeService();
+    const p = new SearchProvider({ service: s.service, worker: fakeWorker(() => [hit('cardiology').toJson()]).worker });
+    await p.search('cardio', undefined);
+    void p.search('cardi', undefined, true);
+    const newer = p.search('炎', undefined);
+    s.answer([hit('inflammation')]);
+    await newer;
+    await tick();
+    expect(p.results.map((r) => r.word.term)).toEqual(['inflammation']);
+    expect(p.isLoading).toBe(false);
+  });
+
+  it('tells whether its results are for the text the field holds, notifying only when that changes', async () => {
+    const s = fakeService();
+    const p = new SearchProvider({ service: s.service });
+    const seen = counted(p);
+    p.fieldChanged('ca');
+    await tick();
+    expect([p.resultsMatchField, seen.count]).toEqual([false, 1]);
+    p.fieldChanged('car');
+    await tick();
+    expect(seen.count).toBe(1);
+    const done = p.search('car', undefined);
+    expect(p.resultsMatchField).toBe(true);
+    s.answer([hit('carotid')]);
+    await done;
+    p.fieldChanged('');
+    expect(p.resultsMatchField).toBe(false);
   });
 
   it('repeats the search directly when the worker answers with an error text', async () => {
@@ -225,16 +301,20 @@ describe('SearchProvider', () => {
     expect(p.results).toEqual([]);
   });
 
-  it('clearResults empties the list at once; the running search still fills it when it answers', async () => {
+  it('clearResults empties the list at once and abandons the running search', async () => {
     const s = fakeService();
     const p = new SearchProvider({ service: s.service });
     const done = p.search('ca', { specialty: ['cardiology'] });
     p.clearResults();
     expect(p.lastQuery).toBe('');
     expect(p.lastFilters).toBeUndefined();
+    expect(p.isLoading || p.isSearching).toBe(false);
     s.answer([hit('cardiac')]);
     await done;
-    expect(p.results.map((r) => r.word.term)).toEqual(['cardiac']);
+    expect(p.results).toEqual([]);
+    // Nothing is left running: the same query searches again.
+    void p.search('ca', { specialty: ['cardiology'] });
+    expect(s.calls).toHaveLength(2);
   });
 });
 

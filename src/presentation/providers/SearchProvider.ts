@@ -1,6 +1,7 @@
 import { describe, log } from '../../core/log';
 import { ChangeNotifier } from '../../core/notifier';
 import { SearchResult } from '../../data/models/search/SearchResult';
+import { isTooShortQuery } from '../../data/search/isTooShortQuery';
 import { isPinyinInitialsQuery } from '../../data/search/pinyinQuery';
 import type { SearchFilters } from '../../data/search/searchFilters';
 import { SEARCH_JOB, SEARCH_WARM_UP_JOB, type SearchJobAnswer, type SearchJobMessage } from '../../data/search/SearchJobMessage';
@@ -17,6 +18,10 @@ export interface SearchProviderOptions {
 
 /** A background search answering later than this shows the progress indicator meanwhile. */
 export const SLOW_SEARCH_MS = 100;
+
+function sameFilters(a: SearchFilters | undefined, b: SearchFilters | undefined): boolean {
+  return JSON.stringify(a ?? {}) === JSON.stringify(b ?? {});
+}
 
 function valueCount(filters: SearchFilters | undefined): number {
   let n = 0;
@@ -35,9 +40,13 @@ export class SearchProvider extends ChangeNotifier {
   isSearching = false;
   lastQuery = '';
   lastFilters: SearchFilters | undefined = undefined;
+  /** The text the search field holds now (see `fieldChanged`). */
+  fieldQuery = '';
   page = 1;
   readonly pageSize = 20;
   private notificationPending = false;
+  /** Counts searches and clears; an answer is shown only while its own count is the latest. */
+  private generation = 0;
   private warming: Promise<void> | null = null;
   private readonly service: SearchEngine;
   private readonly worker: () => BackgroundWorker;
@@ -50,21 +59,23 @@ export class SearchProvider extends ChangeNotifier {
 
   /** Never fails; `allowLocalFilter` is set by the bar when the query got shorter. */
   async search(query: string, filters?: SearchFilters, allowLocalFilter = false): Promise<void> {
+    if (isTooShortQuery(query)) return;
+    if (this.isSearching && query === this.lastQuery && sameFilters(filters, this.lastFilters)) {
+      log.info('已有搜索正在进行，跳过此次搜索: ', query);
+      return;
+    }
+    // A newer search supersedes a running one: the older answer is dropped when it comes.
+    const generation = ++this.generation;
     if (allowLocalFilter && this.lastQuery.startsWith(query)) {
       this.lastQuery = query;
       if (this.results.length > 0) {
         try {
-          this.filterLocalResults(query);
+          this.filterLocalResults(query, generation);
           return;
         } catch (e) {
           log.warn('本地过滤失败，将执行完整搜索: ', describe(e));
         }
       }
-    }
-    if (query.length === 1) return;
-    if (this.isLoading || this.isSearching) {
-      log.info('已有搜索正在进行，跳过此次搜索: ', query);
-      return;
     }
     this.isSearching = true;
     this.results = [];
@@ -79,15 +90,32 @@ export class SearchProvider extends ChangeNotifier {
     const slow = viaWorker ? setTimeout(() => this.notify(), SLOW_SEARCH_MS) : undefined;
     if (!viaWorker) this.notify();
     try {
-      if (viaWorker) await this.searchInWorker(query, filters);
-      else await this.searchTraditional(query, filters);
+      if (viaWorker) await this.searchInWorker(query, filters, generation);
+      else await this.searchTraditional(query, filters, generation);
     } catch {
-      this.isLoading = false;
-      this.isSearching = false;
-      this.notify();
+      if (generation === this.generation) {
+        this.isLoading = false;
+        this.isSearching = false;
+        this.notify();
+      }
     } finally {
       clearTimeout(slow);
     }
+  }
+
+  /**
+   * Told by the search field on every edit, so that results of another query are not drawn under
+   * it as if they were its own. Notifies only when that changes.
+   */
+  fieldChanged(text: string): void {
+    const before = this.resultsMatchField;
+    this.fieldQuery = text;
+    if (this.resultsMatchField !== before) this.notify();
+  }
+
+  /** Whether the results (or the search running) are for the text the field holds. */
+  get resultsMatchField(): boolean {
+    return this.fieldQuery === this.lastQuery;
   }
 
   /**
@@ -105,7 +133,11 @@ export class SearchProvider extends ChangeNotifier {
     return this.warming;
   }
 
+  /** Empties the list at once; a search still running is abandoned. */
   clearResults(): void {
+    this.generation++;
+    this.isLoading = false;
+    this.isSearching = false;
     this.results = [];
     this.page = 1;
     this.lastQuery = '';
@@ -118,17 +150,27 @@ export class SearchProvider extends ChangeNotifier {
     return valueCount(filters) >= 3;
   }
 
-  private async searchTraditional(query: string, filters: SearchFilters | undefined): Promise<void> {
-    this.results = await this.service.search(query, filters, this.page, this.pageSize);
+  /** False, with a trace, when a newer search or a clear came after this one. */
+  private isCurrent(generation: number, query: string): boolean {
+    if (generation === this.generation) return true;
+    log.debug(() => `丢弃过时的搜索结果: "${query}"`);
+    return false;
+  }
+
+  private async searchTraditional(query: string, filters: SearchFilters | undefined, generation: number): Promise<void> {
+    const results = await this.service.search(query, filters, this.page, this.pageSize);
+    if (!this.isCurrent(generation, query)) return;
+    this.results = results;
     this.isLoading = false;
     this.isSearching = false;
     this.notify();
   }
 
-  private async searchInWorker(query: string, filters: SearchFilters | undefined): Promise<void> {
+  private async searchInWorker(query: string, filters: SearchFilters | undefined, generation: number): Promise<void> {
     try {
       const message: SearchJobMessage = { query, filters, page: this.page, pageSize: this.pageSize };
       const answer = await this.worker().run<SearchJobMessage, SearchJobAnswer>(SEARCH_JOB, message);
+      if (!this.isCurrent(generation, query)) return;
       if (typeof answer === 'string') throw new Error(answer);
       this.results = answer.map((json) => SearchResult.fromJson(json));
       this.isLoading = false;
@@ -136,19 +178,22 @@ export class SearchProvider extends ChangeNotifier {
       this.notify();
     } catch (e) {
       log.error('隔离搜索失败: ', describe(e));
-      await this.searchTraditional(query, filters);
+      await this.searchTraditional(query, filters, generation);
     }
   }
 
-  private filterLocalResults(query: string): void {
+  private filterLocalResults(query: string, generation: number): void {
     this.isLoading = true;
     this.notify();
     setTimeout(async () => {
+      let kept = this.results;
       try {
-        this.results = await this.refilter(this.results, query);
+        kept = await this.refilter(this.results, query);
       } catch (e) {
         log.error('本地过滤失败: ', describe(e));
       }
+      if (!this.isCurrent(generation, query)) return;
+      this.results = kept;
       this.isLoading = false;
       this.isSearching = false;
       this.notify();

@@ -68,11 +68,16 @@ describe('CustomSearchBar typing', () => {
     ]);
   });
 
-  it('drops a keystroke that comes within 50 ms of the last one', async () => {
-    const { input } = await setup();
-    await type(input, 'c', 10);
-    await type(input, 'ca', 0);
-    expect(input.value).toBe('c');
+  it.each([
+    ['one letter', 'c'],
+    ['an emptied field', ''],
+  ])('going back to %s clears the shown results at once, without a search', async (_name, value) => {
+    const { input, calls, clear, finish } = await setup();
+    await type(input, 'ca', 400);
+    await finish();
+    await type(input, value, 1000);
+    expect(clear).toHaveBeenCalledTimes(1);
+    expect(calls.map((c) => c[0])).toEqual(['ca']);
   });
 
   it('runs no search when quick typing comes back to the last query', async () => {
@@ -86,17 +91,38 @@ describe('CustomSearchBar typing', () => {
     expect(calls.map((c) => c[0])).toEqual(['car']);
   });
 
-  it('searches 150 ms after a deletion, even while the earlier search still runs, allowing a local filter', async () => {
+  it('searches each settled query while earlier searches still run, 150 ms after a deletion with a local filter', async () => {
     const { input, calls } = await setup();
     await type(input, 'card', 400);
-    expect(calls).toEqual([['card', {}, false]]);
-    // The first search has not finished: a new non-deletion query waits for it.
     await type(input, 'cardi', 400);
-    expect(calls).toHaveLength(1);
+    expect(calls).toEqual([
+      ['card', {}, false],
+      ['cardi', {}, false],
+    ]);
     await type(input, 'car', 149);
-    expect(calls).toHaveLength(1);
+    expect(calls).toHaveLength(2);
     await wait(1);
-    expect(calls[1]).toEqual(['car', {}, true]);
+    expect(calls[2]).toEqual(['car', {}, true]);
+  });
+
+  it('neither searches nor rewrites the field while a composition is open; searches its text after the pause once it ends', async () => {
+    const { input, calls } = await setup();
+    input.focus();
+    fireEvent.compositionStart(input);
+    for (const value of ['x', 'xin', "xin'zang"]) await type(input, value, 300);
+    await wait(1000);
+    expect(input.value).toBe("xin'zang");
+    expect(calls).toEqual([]);
+    // The search key that commits the composition is the input method's, not a search.
+    fireEvent.keyDown(input, { ...ENTER, isComposing: true });
+    fireEvent.change(input, { target: { value: '心脏' } });
+    expect(calls).toEqual([]);
+    fireEvent.compositionEnd(input);
+    await wait(399);
+    expect(calls).toEqual([]);
+    await wait(1);
+    expect(calls).toEqual([['心脏', {}, false]]);
+    expect(input).toHaveFocus();
   });
 
   it('the search key does nothing on an empty field without filters, and searches at once otherwise', async () => {

@@ -1,8 +1,8 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type CompositionEvent, type KeyboardEvent } from 'react';
 import { Button, Input, type InputRef } from 'antd-mobile';
 import { MdClose, MdSearch, MdTune } from 'react-icons/md';
 import { describe, log, stackOf } from '../../core/log';
-import { ThrottleTextInputFormatter } from '../../core/utils/ThrottleTextInputFormatter';
+import { isTooShortQuery } from '../../data/search/isTooShortQuery';
 import { FILTER_GROUPS, type SearchFilters } from '../../data/search/searchFilters';
 import { useRead } from '../providers/Providers';
 import { SearchProvider } from '../providers/SearchProvider';
@@ -22,7 +22,9 @@ function filtersText(filters: SearchFilters): string {
 }
 
 /**
- * The search field with its edit throttle, pause timer, advanced filter panel and filter chips.
+ * The search field with its pause timer, advanced filter panel and filter chips. Every keystroke is
+ * kept: the timer, not the text, is what holds searches back while the user types. The keyboard
+ * closes only on its search key, and nothing happens to the field while an input method composes.
  * `onSearch` hears the query whenever a search starts or the field is cleared.
  */
 export function CustomSearchBar({ onSearch }: { onSearch?: (query: string) => void }) {
@@ -36,9 +38,8 @@ export function CustomSearchBar({ onSearch }: { onSearch?: (query: string) => vo
   const textRef = useRef('');
   const lastQuery = useRef('');
   const pauseTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const searchInProgress = useRef(false);
+  const composing = useRef(false);
   const inputRef = useRef<InputRef>(null);
-  const formatter = useMemo(() => new ThrottleTextInputFormatter(50), []);
   const onSearchRef = useRef(onSearch);
   useEffect(() => {
     onSearchRef.current = onSearch;
@@ -60,58 +61,74 @@ export function CustomSearchBar({ onSearch }: { onSearch?: (query: string) => vo
     (query: string, previousQuery: string = lastQuery.current) => {
       const current = filtersRef.current;
       const hasFilters = Object.keys(current).length > 0;
-      if ((query === '' && !hasFilters) || !isMounted()) return;
+      if ((query === '' && !hasFilters) || isTooShortQuery(query) || !isMounted()) return;
       const deletion = query.length < previousQuery.length;
-      if (searchInProgress.current && !deletion) return;
-      searchInProgress.current = true;
       log.info(`CustomSearchBar: 执行搜索，查询: "${query}", 筛选条件: ${filtersText(current)}`);
       try {
         onSearchRef.current?.(query);
-        inputRef.current?.blur();
         log.info('CustomSearchBar: 成功获取SearchProvider实例');
-        void provider.search(query, current, deletion).finally(() => {
-          searchInProgress.current = false;
-        });
+        // The holder lets a newer search supersede a running one, so none is held back here.
+        void provider.search(query, current, deletion);
         log.info('CustomSearchBar: 搜索请求已发送');
       } catch (e) {
         log.error('CustomSearchBar: 搜索失败: ', describe(e));
         log.error('CustomSearchBar: 错误堆栈: ', stackOf(e));
         showToast(`搜索功能出错: ${describe(e)}`, { variant: 'error' });
-        searchInProgress.current = false;
       }
     },
     [provider, isMounted],
   );
 
+  /** The settled text of the field: searched after a pause, shorter after a deletion. */
   const onChanged = (value: string) => {
     cancelTimer();
     if (value === lastQuery.current) return;
+    if (isTooShortQuery(value) || (value === '' && Object.keys(filtersRef.current).length === 0)) {
+      // Nothing to search for: the last query's results are not this text's.
+      if (lastQuery.current !== '') {
+        lastQuery.current = '';
+        provider.clearResults();
+      }
+      return;
+    }
     const deletion = value.length < lastQuery.current.length;
-    if (deletion) searchInProgress.current = false;
     pauseTimer.current = setTimeout(
       () => {
         pauseTimer.current = null;
-        if (value.length === 1) return;
-        if (value !== lastQuery.current) {
-          const previous = lastQuery.current;
-          lastQuery.current = value;
-          runSearch(value, previous);
-        }
+        const previous = lastQuery.current;
+        lastQuery.current = value;
+        runSearch(value, previous);
       },
       deletion ? DELETION_PAUSE_MS : TYPING_PAUSE_MS,
     );
   };
 
-  const onInput = (proposed: string) => {
-    const accepted = formatter.formatEditUpdate(textRef.current, proposed);
-    if (accepted === textRef.current) {
-      // A refused keystroke: the field keeps its value (a controlled input re-renders it).
-      setText(accepted);
-      return;
-    }
-    textRef.current = accepted;
-    setText(accepted);
-    onChanged(accepted);
+  const onInput = (value: string) => {
+    textRef.current = value;
+    setText(value);
+    provider.fieldChanged(value);
+    // The text of an open composition is not the user's yet: it is searched when it ends.
+    if (!composing.current) onChanged(value);
+  };
+
+  const onCompositionStart = () => {
+    composing.current = true;
+    cancelTimer();
+  };
+
+  const onCompositionEnd = (e: CompositionEvent<HTMLInputElement>) => {
+    composing.current = false;
+    onChanged(e.currentTarget.value);
+  };
+
+  /** The keyboard's search key: search now and close the keyboard (not while it commits a composition). */
+  const onEnterPress = (e: KeyboardEvent<HTMLInputElement>) => {
+    if (composing.current || e.nativeEvent.isComposing) return;
+    cancelTimer();
+    const previous = lastQuery.current;
+    lastQuery.current = textRef.current;
+    runSearch(textRef.current, previous);
+    inputRef.current?.blur();
   };
 
   const clear = () => {
@@ -119,6 +136,7 @@ export function CustomSearchBar({ onSearch }: { onSearch?: (query: string) => vo
       cancelTimer();
       textRef.current = '';
       setText('');
+      provider.fieldChanged('');
       lastQuery.current = '';
       provider.clearResults();
       onSearchRef.current?.('');
@@ -156,9 +174,11 @@ export function CustomSearchBar({ onSearch }: { onSearch?: (query: string) => vo
           type="search"
           aria-label="搜索"
           onChange={onInput}
+          onCompositionStart={onCompositionStart}
+          onCompositionEnd={onCompositionEnd}
           // The worker loads and indexes its words while the user starts to type.
           onFocus={() => void provider.warmUp()}
-          onEnterPress={() => runSearch(textRef.current)}
+          onEnterPress={onEnterPress}
         />
         {text !== '' && (
           <button type="button" className={styles.iconButton} aria-label="清除" title="清除" onClick={clear}>

@@ -33,10 +33,14 @@ function useCardsToDraw(results: readonly SearchResult[]): readonly SearchResult
   return whole ? results : results.slice(0, FIRST_SCREEN_CARDS);
 }
 
-/** What the search state holds: a progress indicator, the hits, or the no-result text. */
+/**
+ * What the search state holds: a progress indicator, the hits, or the no-result text. While the
+ * field holds a text not searched yet, nothing: another query's hits would pass for its own.
+ */
 export function SearchResultsList() {
   const search = useWatch(SearchProvider);
   const cards = useCardsToDraw(search.results);
+  if (!search.resultsMatchField) return <div className={styles.center} />;
   if (search.isLoading) {
     return (
       <div className={styles.center} role="status" aria-label="正在搜索">
