@@ -5,7 +5,7 @@ import { chooseTextbook } from './support';
 //
 // How the hit area is measured: a square of 44 × 44 px is centred on the control (clipped to the
 // viewport) and the browser's own hit test (`elementFromPoint`) is asked at its corners, the middles
-// of its edges and its centre. Each sample must land on the control, inside it, or on a label of it.
+// of its edges and its centre (21 px out, as the hit test works in whole pixels). Each sample must land on the control, inside it, or on a label of it.
 // The hit test already counts padding and any `::before`/`::after` that takes pointer events (it
 // reports the element that owns the pseudo-element), and it sees a neighbour that lies on top, so
 // a control drawn at 32 px inside a 44 px wrapper that takes the taps passes, and a bare 32 px
@@ -31,13 +31,15 @@ async function smallTargets(page: Page): Promise<Small[]> {
       '[role=checkbox]',
       '[role=radio]',
       '[role=menuitem]',
+      '[role=menuitemradio]',
       '[role=option]',
       'input[type=checkbox]',
       'input[type=radio]',
       '[tabindex]:not([tabindex="-1"])',
       '[onclick]',
     ].join(',');
-    const half = side / 2 - 0.25;
+    // The hit test rounds to whole pixels: samples 21 px out stay inside a 44 px box wherever it sits.
+    const half = side / 2 - 1;
     const vw = document.documentElement.clientWidth;
     const vh = document.documentElement.clientHeight;
     const found = new Set<Element>(document.querySelectorAll(SELECTOR));
@@ -76,7 +78,8 @@ async function smallTargets(page: Page): Promise<Small[]> {
         for (const dy of [-half, 0, half]) {
           const x = Math.min(Math.max(cx + dx, 0), vw - 1);
           const y = Math.min(Math.max(cy + dy, 0), vh - 1);
-          if (!owns(el, document.elementFromPoint(x, y))) out.push(`${Math.round(dx)},${Math.round(dy)}`);
+          const hit = document.elementFromPoint(x, y);
+          if (!owns(el, hit)) out.push(`${Math.round(dx)},${Math.round(dy)}${out.length ? '' : ` (on ${hit ? describe(hit) : 'nothing'})`}`);
         }
       }
       return out;
@@ -163,6 +166,10 @@ test('home tab: search results, the filter panel and its chips', async ({ page }
   await expect(panel).toBeVisible();
   await panel.getByRole('group', { name: '专业领域' }).getByRole('button', { name: '心脏病学' }).click();
   await check(page, 'the filter panel');
+  await panel.getByRole('group', { name: '专业领域' }).getByRole('button', { name: '更多...' }).click();
+  await expect(page.getByRole('button', { name: '应用', exact: true })).toBeVisible();
+  await check(page, 'the sheet of more filters');
+  await page.getByRole('button', { name: '应用', exact: true }).click();
   await panel.getByRole('button', { name: '应用筛选' }).click();
   await expect(page.getByRole('button', { name: '移除 心脏病学' })).toBeVisible();
   await check(page, 'the results with a filter chip');
@@ -210,6 +217,13 @@ test('the practice hub, every practice mode with its toolbar, and the completion
     await expect(page.getByRole('heading', { name: '精神病学' }).filter({ visible: true })).toBeVisible();
     await page.waitForTimeout(500);
     await check(page, `the ${mode} practice`);
+    if (mode === '闪卡模式') {
+      // A long press on "自动翻页" (the context menu, as a long touch raises it) opens the speed menu.
+      await page.getByRole('button', { name: /自动翻页/ }).click({ button: 'right' });
+      await expect(page.getByRole('menu', { name: '翻页速度' })).toBeVisible();
+      await check(page, 'the speed menu');
+      await page.getByTestId('speed-menu-backdrop').click();
+    }
     if (mode !== '极速刷题模式') {
       await back.click();
       await expect(page.getByRole('heading', { name: '测验选项' }).filter({ visible: true })).toBeVisible();
@@ -223,6 +237,14 @@ test('the practice hub, every practice mode with its toolbar, and the completion
 });
 
 test('the profile tab, its screens, the legal texts and dialog, feedback and sign-in', async ({ page }) => {
+  // One entry in the wrong-question book, so that its screen lists it with its controls.
+  const entry = {
+    id: 'entry-term_hippocampus', itemId: 'term_hippocampus', categoryId: 'psychiatry', bookSourceId: 'anatomy', quizType: 'term',
+    wrongCount: 2, correctCount: 0, lastWrongDate: '2025-06-06T10:00:00.000', lastCorrectDate: null, isResolved: false,
+  };
+  await page.addInitScript((book) => {
+    if (!localStorage.getItem('tarvelo:wrong_questions')) localStorage.setItem('tarvelo:wrong_questions', book);
+  }, JSON.stringify(JSON.stringify([entry])));
   await page.goto('/');
   await page.getByRole('tab', { name: '我的' }).click();
   await expect(page.getByRole('heading', { name: '我的信息' })).toBeVisible();
@@ -243,9 +265,13 @@ test('the profile tab, its screens, the legal texts and dialog, feedback and sig
     await expect(page.getByRole('heading', { name: '我的信息' })).toBeVisible();
   }
 
+  await page.goto('about:blank');
   await page.goto('/#/login');
-  await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '欢迎使用Tarvelo' })).toBeVisible();
   await check(page, 'the sign-in screen');
+  await page.getByRole('button', { name: '《用户协议》' }).click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await check(page, 'the legal text dialog of the sign-in screen');
 });
 
 test('the privacy dialog of a first launch', async ({ page }) => {
