@@ -206,6 +206,8 @@ test('categories, textbooks, the word list and a root detail', async ({ page }) 
 test('the practice hub, every practice mode with its toolbar, and the completion summary', async ({ page }) => {
   await page.goto('/');
   await page.getByRole('tab', { name: '测试' }).click();
+  await expect(page.getByRole('button', { name: '去选择' })).toBeVisible();
+  await check(page, 'the practice tab with nothing chosen');
   await page.getByRole('button', { name: '去选择' }).click();
   await chooseTextbook(page, /^精神病学 /, '解剖学');
   await check(page, 'the practice hub');
@@ -223,6 +225,11 @@ test('the practice hub, every practice mode with its toolbar, and the completion
       await expect(page.getByRole('menu', { name: '翻页速度' })).toBeVisible();
       await check(page, 'the speed menu');
       await page.getByTestId('speed-menu-backdrop').click();
+    }
+    if (mode === '选择题模式') {
+      await page.getByRole('list', { name: '选项' }).getByRole('button').first().click();
+      await expect(page.getByRole('button', { name: '查看详情' })).toBeVisible();
+      await check(page, 'a multiple-choice question answered');
     }
     if (mode !== '极速刷题模式') {
       await back.click();
