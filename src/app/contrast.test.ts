@@ -129,11 +129,10 @@ describe('contrast arithmetic', () => {
 
 describe.each(Object.entries(THEMES))('the %s theme', (_name, selector) => {
   const theme = declarations(selector);
-  const surface = colourOf(theme, '--app-surface');
 
   it.each(PAIRS)('$what: $fg on $bg reaches $min:1', ({ fg, bg, min }) => {
     // Translucent backgrounds lie on a card; translucent text lies on its background.
-    const back = over(colourOf(theme, bg), surface);
+    const back = over(colourOf(theme, bg), colourOf(theme, '--app-surface'));
     const front = over(colourOf(theme, fg), back);
     expect(contrast(front, back)).toBeGreaterThanOrEqual(min);
   });
