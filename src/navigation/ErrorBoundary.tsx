@@ -18,7 +18,7 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, { failed: 
   override render(): ReactNode {
     if (this.state.failed) {
       return (
-        <div role="alert" style={{ padding: 24, textAlign: 'center', color: '#888' }}>
+        <div role="alert" style={{ padding: 24, textAlign: 'center', color: 'var(--app-text-secondary)' }}>
           页面出现问题，请返回后重试
         </div>
       );

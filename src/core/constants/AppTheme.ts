@@ -1,14 +1,16 @@
 /** The app's colour vocabulary; the same values are CSS variables in app/theme.css. */
 export const AppTheme = {
   primary: '#07C160',
+  /** Green for text and under white text (4.5:1); the brand green is for fills without text. */
+  primaryStrong: '#047A3A',
   mainText: '#191919',
-  secondaryText: '#888888',
+  secondaryText: '#707070',
   faintText: '#B2B2B2',
   blueAccent: '#10AEFF',
   red: '#FA5151',
   orange: '#FA9D3B',
   background: '#FAFAFA',
-  bottomBarUnselected: '#BDBDBD',
+  bottomBarUnselected: '#707070',
   primarySwatch: {
     50: '#E6F7EF',
     100: '#CCF0DF',
@@ -29,11 +31,11 @@ export const AppTheme = {
     headlineMedium: { color: '#191919', size: 18, weight: 700 },
     headlineSmall: { color: '#191919', size: 16, weight: 700 },
     titleLarge: { color: '#191919', size: 14, weight: 700 },
-    titleMedium: { color: '#888888', size: 16, weight: 400 },
-    titleSmall: { color: '#888888', size: 14, weight: 400 },
+    titleMedium: { color: '#707070', size: 16, weight: 400 },
+    titleSmall: { color: '#707070', size: 14, weight: 400 },
     bodyLarge: { color: '#191919', size: 16, weight: 400 },
     bodyMedium: { color: '#191919', size: 14, weight: 400 },
-    bodySmall: { color: '#B2B2B2', size: 12, weight: 400 },
+    bodySmall: { color: '#707070', size: 12, weight: 400 },
   },
 } as const;
 

@@ -55,7 +55,7 @@ export function PracticeNotice({ children }: { children: ReactNode }) {
 export function PracticeEmpty({ text, onRetry, children }: { text: string; onRetry: () => void; children?: ReactNode }) {
   return (
     <div className={styles.center}>
-      <MdInfoOutline size={48} color="#B2B2B2" aria-hidden />
+      <MdInfoOutline size={48} color="var(--app-text-faint)" aria-hidden />
       <p className={styles.emptyText}>{text}</p>
       <button type="button" className={styles.retry} onClick={onRetry}>
         重新尝试

@@ -29,7 +29,7 @@ function CategoryCard({ category, onTap }: { category: SpecialtyCategory; onTap:
       onClick={onTap}
       aria-label={`${category.nameZh} ${category.nameEn} 单词 ${category.termCount} 词根 ${category.rootCount}`}
     >
-      <MdMedicalServices size={8 * b} color="#07C160" aria-hidden />
+      <MdMedicalServices size={8 * b} color="var(--app-primary)" aria-hidden />
       <span className={styles.nameZh} style={{ fontSize: SizeConfig.getResponsiveFontSize(16) }}>
         {category.nameZh}
       </span>

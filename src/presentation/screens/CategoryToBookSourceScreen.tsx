@@ -125,7 +125,7 @@ export function CategoryToBookSourceScreen({ category }: { category: SpecialtyCa
   } else if (books.length === 0) {
     body = (
       <div className={styles.center}>
-        <MdOutlineMenuBook size={72} color="#B2B2B2" aria-hidden />
+        <MdOutlineMenuBook size={72} color="var(--app-text-faint)" aria-hidden />
         <p className={styles.emptyTitle}>该分类下暂无书籍</p>
         <p className={styles.emptyHint}>请选择其他专业分类</p>
       </div>

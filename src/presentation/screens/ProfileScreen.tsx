@@ -87,7 +87,7 @@ export function ProfileScreen() {
           trailing={
             <>
               <span className={styles.version}>v{version}</span>
-              <MdChevronRight size={20} color="#B2B2B2" aria-hidden />
+              <MdChevronRight size={20} color="var(--app-text-faint)" aria-hidden />
             </>
           }
           showDivider

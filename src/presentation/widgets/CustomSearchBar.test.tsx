@@ -171,7 +171,7 @@ describe('CustomSearchBar filter panel', () => {
     expect(screen.queryByRole('region', { name: '高级筛选面板' })).not.toBeInTheDocument();
     await finish();
     const chip = screen.getByText('神经学');
-    expect(chip).toHaveStyle({ background: '#07C160' });
+    expect(chip).toHaveStyle({ background: 'var(--app-primary-strong)' });
     fireEvent.click(screen.getByRole('button', { name: '移除 神经学' }));
     expect(calls[2]).toEqual(['neur', {}, false]);
     expect(screen.queryByText('神经学')).not.toBeInTheDocument();
@@ -191,7 +191,7 @@ describe('CustomSearchBar filter panel', () => {
       ['neuro-', 'morpheme'],
       ['解剖学', 'source'],
     ]);
-    expect(screen.getByText('解剖学')).toHaveStyle({ background: '#10AEFF' });
+    expect(screen.getByText('解剖学')).toHaveStyle({ background: 'var(--app-blue-strong)' });
     fireEvent.click(screen.getByRole('button', { name: '高级筛选' }));
     fireEvent.click(screen.getByRole('button', { name: '重置' }));
     fireEvent.click(screen.getByRole('button', { name: '高级筛选' }));

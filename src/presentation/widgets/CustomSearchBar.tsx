@@ -11,7 +11,8 @@ import { FilterCategoryWidget } from './FilterCategoryWidget';
 import { showToast } from './toast';
 import styles from './CustomSearchBar.module.css';
 
-const CHIP_COLOURS: Record<string, string> = { specialty: '#07C160', source: '#10AEFF', morpheme: '#8E44AD' };
+// Theme variables: each carries the chip's white text at 4.5:1.
+const CHIP_COLOURS: Record<string, string> = { specialty: 'var(--app-primary-strong)', source: 'var(--app-blue-strong)', morpheme: 'var(--app-purple)' };
 const TYPING_PAUSE_MS = 400;
 const DELETION_PAUSE_MS = 150;
 
@@ -223,7 +224,7 @@ export function CustomSearchBar({ onSearch }: { onSearch?: (query: string) => vo
         <div className={styles.chips} aria-label="已选筛选条件">
           {Object.entries(filters).flatMap(([key, values]) =>
             values.map((v) => (
-              <span key={`${key}:${v}`} className={styles.chip} style={{ background: CHIP_COLOURS[key] ?? '#999999' }} data-filter-key={key}>
+              <span key={`${key}:${v}`} className={styles.chip} style={{ background: CHIP_COLOURS[key] ?? 'var(--app-text-secondary)' }} data-filter-key={key}>
                 {v}
                 <button type="button" className={styles.chipDelete} aria-label={`移除 ${v}`} title={`移除 ${v}`} onClick={() => removeChip(key, v)}>
                   <MdClose size={14} />

@@ -7,7 +7,7 @@ export function ProfileCell({ title, trailing, onTap, showDivider }: { title: st
   return (
     <button type="button" className={`${styles.cell} ${showDivider ? styles.divider : ''}`} onClick={onTap} data-divider={showDivider}>
       <span className={styles.title}>{title}</span>
-      <span className={styles.trailing}>{trailing ?? <MdChevronRight size={20} color="#B2B2B2" aria-hidden />}</span>
+      <span className={styles.trailing}>{trailing ?? <MdChevronRight size={20} color="var(--app-text-faint)" aria-hidden />}</span>
     </button>
   );
 }

@@ -56,19 +56,19 @@ export function QuizCompletionDialog({
   return (
     <div className={styles.dialog} aria-label={title}>
       <div className={styles.titleRow}>
-        <Icon size={28} color="#07C160" aria-hidden />
+        <Icon size={28} color="var(--app-primary-strong)" aria-hidden />
         <h2 className={styles.title}>{title}</h2>
       </div>
       <div className={styles.body}>
         <div className={styles.ring} role="progressbar" aria-label="已练习" aria-valuemin={0} aria-valuemax={100} aria-valuenow={percentage}>
           <svg width={120} height={120} viewBox="0 0 120 120" aria-hidden>
-            <circle cx={60} cy={60} r={r} fill="none" stroke="rgba(158,158,158,0.2)" strokeWidth={8} />
+            <circle cx={60} cy={60} r={r} fill="none" style={{ stroke: 'var(--app-border)' }} strokeWidth={8} />
             <circle
               cx={60}
               cy={60}
               r={r}
               fill="none"
-              stroke="#07C160"
+              style={{ stroke: 'var(--app-primary)' }}
               strokeWidth={8}
               strokeDasharray={`${circumference * ratio} ${circumference}`}
               transform="rotate(-90 60 60)"

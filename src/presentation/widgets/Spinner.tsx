@@ -10,7 +10,7 @@ export interface SpinnerProps {
   'aria-label'?: string;
 }
 
-const COLORS: Record<string, string> = { primary: 'var(--app-primary)', white: '#fff' };
+const COLORS: Record<string, string> = { primary: 'var(--app-primary)', white: 'var(--app-on-primary)' };
 
 /** The app's busy indicator: a turning ring drawn by CSS only. */
 export function Spinner({ size = 32, color = 'primary', 'aria-label': label }: SpinnerProps) {

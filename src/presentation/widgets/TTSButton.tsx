@@ -5,7 +5,8 @@ import { useIsMounted } from '../useIsMounted';
 import { Spinner } from './Spinner';
 import styles from './TTSButton.module.css';
 
-const GREEN = '#07C160';
+// Icons need 3:1 on white: the strong green, not the brand fill.
+const GREEN = 'var(--app-primary-strong)';
 /** An engine that never reports back must not leave the button dead. */
 const SAFETY_MS = 2000;
 
