@@ -141,7 +141,7 @@ describe('DexieReviewService', () => {
   });
 
   it.each([
-    ['no database in the browser', () => ({ indexedDB: undefined as unknown as IDBFactory }), REASON_MISSING],
+    ['no database in the browser', () => ({ indexedDB: undefined }), REASON_MISSING],
     [
       'a refused open',
       () => {
@@ -155,20 +155,14 @@ describe('DexieReviewService', () => {
     ],
   ])('%s: unusable with a reason, nothing reported saved', async (_, options, reason) => {
     const log = captureLog();
-    const g = globalThis as { indexedDB?: IDBFactory };
-    const saved = g.indexedDB;
-    if ('indexedDB' in options() && options().indexedDB === undefined) delete g.indexedDB;
-    try {
-      const s = await open(options());
-      expect(await s.status()).toEqual({ usable: false, reason });
-      expect(await s.rate(k(1), 'good', 'review', 0, T0)).toEqual({ saved: false, reason });
-      expect(await s.introduce(k(1), 'flashcard', T0)).toEqual({ saved: false, reason });
-      expect(await s.counts()).toEqual({ due: 0, fresh: 0, nextDueAt: null });
-      expect(log.lines.some((l) => l.startsWith('复习数据库无法打开'))).toBe(true);
-    } finally {
-      g.indexedDB = saved;
-      log.stop();
-    }
+    const s = await open(options());
+    log.stop();
+    expect(await s.status()).toEqual({ usable: false, reason });
+    expect(await s.rate(k(1), 'good', 'review', 0, T0)).toEqual({ saved: false, reason });
+    expect(await s.introduce(k(1), 'flashcard', T0)).toEqual({ saved: false, reason });
+    expect(await s.markDue(k(1), T0)).toEqual({ saved: false, reason });
+    expect(await s.counts()).toEqual({ due: 0, fresh: 0, nextDueAt: null });
+    expect(log.lines.some((l) => l.startsWith('复习数据库无法打开'))).toBe(true);
   });
 
   it('reports a database from a newer app as such and leaves its rows alone', async () => {
