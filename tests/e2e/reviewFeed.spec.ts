@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { chooseTextbook } from './support';
+import { chooseTextbook, storedPreferences } from './support';
 
 // 精神病学 × 病理学 holds three terms.
 const MEANINGS: Record<string, string> = {
@@ -66,6 +66,10 @@ test('multiple-choice answers reach the review log, and a reload right after the
     // The practice moves on by itself two seconds after an answer.
     await expect(questionWord(page)).not.toHaveText(word, { timeout: 4000 });
   }
+  // No frame is drawn from here on, so the last rating can only be stored as the page goes away.
+  await page.evaluate(() => {
+    window.requestAnimationFrame = () => 0;
+  });
   asked.push([await answer(page, true), true]);
   await page.reload();
 
@@ -73,4 +77,6 @@ test('multiple-choice answers reach the review log, and a reload right after the
   await expect
     .poll(async () => (await reviewRows(page)).map((r) => [byWord.get(r.key), r.rating, r.source]))
     .toEqual(asked.map(([word, right]) => [word, right ? 'good' : 'again', 'multiple_choice']));
+  // The note that carried the last rating across the reload is gone once it is written.
+  await expect.poll(async () => Object.keys(await storedPreferences(page)).filter((k) => k.startsWith('review_pending_'))).toEqual([]);
 });

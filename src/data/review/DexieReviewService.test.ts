@@ -2,6 +2,8 @@ import { IDBFactory } from 'fake-indexeddb';
 import { Dexie } from 'dexie';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../../core/log';
+import { installPlatform } from '../../platform/Platform';
+import { createNodePlatform } from '../../platform/node/NodePlatform';
 import { DATABASE_NAME, ReviewDatabase, SCHEMA_VERSIONS } from './ReviewDatabase';
 import { DexieReviewService } from './DexieReviewService';
 import type { CardKey } from './ReviewService';
@@ -221,5 +223,39 @@ describe('DexieReviewService', () => {
     await db.open();
     expect(db.tables.map((t) => t.name).sort()).toEqual(['cards', 'reviews']);
     db.close();
+  });
+
+  it('finishes at the next launch a write the page left unfinished, counting a finished one once', async () => {
+    // As the preference store keeps them: the JSON text of a string holding the write's JSON.
+    const note = (write: object | string) => JSON.stringify(typeof write === 'string' ? write : JSON.stringify(write));
+    const rating = { op: 'rate', key: k(1), rating: 'good', source: 'multiple_choice', durationMs: 800, at: T0 };
+    const first = await open();
+    // This one landed before the page went away; its note did not get cleared.
+    await first.rate(k(2), 'again', 'matching', 0, T0);
+    first.close();
+    const platform = createNodePlatform({
+      preferences: {
+        review_pending_a: note(rating),
+        review_pending_b: note({ op: 'rate', key: k(2), rating: 'again', source: 'matching', durationMs: 0, at: T0 }),
+        review_pending_c: note({ op: 'introduce', key: k(3), source: 'flashcard', at: T0 }),
+        review_pending_d: note('not json'),
+      },
+    });
+    installPlatform(platform);
+    const log = captureLog();
+    const s = await open();
+    log.stop();
+    const rows = await s.database.reviews.toArray();
+    expect(rows.map((r) => [r.key, r.rating, r.durationMs])).toEqual([
+      [k(2), 'again', 0],
+      [k(1), 'good', 800],
+    ]);
+    expect(await s.getCard(k(3))).toMatchObject({ phase: 'new' });
+    const store = await platform.preferences();
+    await vi.waitFor(() => expect(store.getKeys().filter((key) => key.startsWith('review_pending_'))).toEqual(['review_pending_d']));
+
+    // Its own writes leave no note behind once done.
+    await s.rate(k(4), 'good', 'review', 0, T0);
+    await vi.waitFor(() => expect(store.getKeys().filter((key) => key.startsWith('review_pending_'))).toEqual(['review_pending_d']));
   });
 });
