@@ -182,6 +182,20 @@ describe('DexieReviewService', () => {
     again.close();
   });
 
+  it('stops writing once a newer app in another tab upgrades the database', async () => {
+    const log = captureLog();
+    const s = await open();
+    await s.rate(k(1), 'good', 'review', 0, T0);
+    const newer = new Dexie(DATABASE_NAME, { indexedDB });
+    newer.version(3).stores({ cards: 'key', reviews: '++id' });
+    await newer.open();
+    expect(await s.status()).toEqual({ usable: false, reason: REASON_NEWER });
+    expect(await s.rate(k(1), 'good', 'review', 0, T0 + 1)).toEqual({ saved: false, reason: REASON_NEWER });
+    expect(await newer.table('reviews').count()).toBe(1);
+    newer.close();
+    log.stop();
+  });
+
   it('retries a failed write once; a second failure is reported and nothing half-written stays', async () => {
     const log = captureLog();
     const s = await open();

@@ -19,7 +19,7 @@ import type {
   SaveOutcome,
 } from './ReviewService';
 import { createScheduler, type Scheduler } from './Scheduler';
-import { REASON_FAILED, reasonOf } from './storeErrors';
+import { REASON_FAILED, REASON_NEWER, reasonOf } from './storeErrors';
 
 const ACTIVE_PHASES = ['learning', 'review', 'relearning'] as const;
 
@@ -48,7 +48,15 @@ export class DexieReviewService implements ReviewService {
     private readonly clock: () => number,
     private readonly openFailure: string | null,
     private readonly pending: PendingWrites,
-  ) {}
+  ) {
+    // A newer app opened in another tab upgrades the database; Dexie then closes this connection.
+    db.on('versionchange', () => {
+      this.closedFor = REASON_NEWER;
+      log.warn('复习数据库已被更新版本的应用升级，本页不再写入');
+    });
+  }
+
+  private closedFor: string | null = null;
 
   static async open(options: ReviewServiceOptions = {}): Promise<DexieReviewService> {
     const store = await preferenceStore();
@@ -120,7 +128,7 @@ export class DexieReviewService implements ReviewService {
 
   async status(): Promise<ReviewStoreStatus> {
     if (this.openFailure !== null) return { usable: false, reason: this.openFailure };
-    if (!this.db.isOpen()) return { usable: false, reason: REASON_FAILED };
+    if (!this.db.isOpen()) return { usable: false, reason: this.closedFor ?? REASON_FAILED };
     return { usable: true };
   }
 
@@ -131,6 +139,7 @@ export class DexieReviewService implements ReviewService {
   /** Runs a write transaction, once more if it fails; a second failure is logged and reported. */
   private async write<T>(what: string, job: () => Promise<T>): Promise<{ ok: true; value: T } | { ok: false; reason: string }> {
     if (this.openFailure !== null) return { ok: false, reason: this.openFailure };
+    if (this.closedFor !== null) return { ok: false, reason: this.closedFor };
     for (let attempt = 1; ; attempt++) {
       try {
         return { ok: true, value: await this.db.transaction('rw', this.db.cards, this.db.reviews, job) };
@@ -236,15 +245,23 @@ export class DexieReviewService implements ReviewService {
     if (this.openFailure !== null) return { due: 0, fresh: 0, nextDueAt: null };
     const known = (k: string) => !knownKeys || knownKeys.has(k);
     return this.db.transaction('r', this.db.cards, this.db.reviews, async () => {
-      const [dueKeys, newKeys, ratedToday, nextDueAt] = await Promise.all([
-        this.dueKeys(now),
-        this.db.cards.where('[phase+due]').between(['new', Dexie.minKey], ['new', Dexie.maxKey]).primaryKeys(),
-        this.newRatedToday(now),
-        this.nextDueAt(now, known),
-      ]);
-      const freshStored = newKeys.filter(known).length;
-      return { due: dueKeys.filter(known).length, fresh: Math.min(freshStored, this.newLeft(ratedToday)), nextDueAt };
+      const [dueKeys, nextDueAt, ratedToday] = await Promise.all([this.dueKeys(now), this.nextDueAt(now, known), this.newRatedToday(now)]);
+      return { due: dueKeys.filter(known).length, fresh: await this.countNew(this.newLeft(ratedToday), known), nextDueAt };
     });
+  }
+
+  /** Stored new cards of known items, counted only up to `limit`: the rest could not come in today. */
+  private async countNew(limit: number, known: (k: string) => boolean): Promise<number> {
+    let found = 0;
+    if (limit <= 0) return 0;
+    await this.db.cards
+      .where('[phase+due]')
+      .between(['new', Dexie.minKey], ['new', Dexie.maxKey])
+      .until(() => found >= limit)
+      .eachPrimaryKey((key) => {
+        if (known(key)) found++;
+      });
+    return Math.min(found, limit);
   }
 
   private newLeft(ratedToday: number): number {
@@ -272,9 +289,16 @@ export class DexieReviewService implements ReviewService {
       const dueKeys = (await this.dueKeys(now)).filter(known);
       const due = (await this.db.cards.bulkGet(dueKeys)).filter((c): c is ReviewCard => c !== undefined).sort((a, b) => a.due - b.due);
       const left = this.newLeft(await this.newRatedToday(now));
-      const stored = left === 0 ? [] : (await this.db.cards.where('[phase+due]').between(['new', Dexie.minKey], ['new', Dexie.maxKey]).toArray()).filter((c) => known(c.key));
-      stored.sort((a, b) => a.introducedAt - b.introducedAt || (a.key < b.key ? -1 : 1));
-      const fresh = stored.slice(0, left);
+      // A new card is due when introduced, so the index gives them oldest first.
+      const fresh =
+        left === 0
+          ? []
+          : await this.db.cards
+              .where('[phase+due]')
+              .between(['new', Dexie.minKey], ['new', Dexie.maxKey])
+              .filter((c) => known(c.key))
+              .limit(left)
+              .toArray();
       if (fresh.length < left && extraNew.length > 0) {
         const taken = new Set<string>(fresh.map((c) => c.key));
         const existing = await this.db.cards.bulkGet([...extraNew]);
