@@ -33,7 +33,7 @@ function SimilarTermsSection({ loading, terms }: { loading: boolean; terms: Simi
             <button
               type="button"
               className={styles.similarOpen}
-              aria-label={`${t.word} ${t.similarity} ${t.definitionZh}`}
+              aria-label={[t.word, t.similarity, t.definitionZh].filter((x) => x !== '').join(' ')}
               onClick={() => void nav.push(<TermDetailScreen term={t.word} />)}
             >
               <span className={styles.similarHead}>
