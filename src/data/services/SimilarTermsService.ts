@@ -96,13 +96,14 @@ const OTHER_NAME_LABELS = [
 /** The other names in notes such as "又称 axial plane、horizontal plane；复数 …", lower case. */
 export function otherNamesIn(notes: string): string[] {
   const out: string[] = [];
+  if (notes === '') return out;
   for (const part of notes.split(/[；;]/)) {
     const text = part.trim();
     const label = OTHER_NAME_LABELS.find((l) => text.startsWith(l));
     if (!label) continue;
     for (const name of text.slice(label.length).split(/、|，| 或 /)) {
       // A gloss in brackets is not part of the name: "glyceryl trinitrate（GTN）".
-      const bare = name.replace(/（[^）]*）|\([^)]*\)/g, '').trim().toLowerCase();
+      const bare = (/[（(]/.test(name) ? name.replace(/（[^）]*）|\([^)]*\)/g, '') : name).trim().toLowerCase();
       if (bare !== '') out.push(bare);
     }
   }
@@ -411,9 +412,10 @@ export class SimilarTermsService {
       for (let i = 0; i < all.length; i++) {
         const other = all[i]!;
         if (other.id === termId) continue;
-        const synonym = synonyms.has(i);
-        const hit: Hit = { term: other, score: scoreAt(probe, list, i, other, synonym), synonym };
-        if (!synonym && hit.score < MIN_SCORE) continue;
+        const synonym = synonyms.size > 0 && synonyms.has(i);
+        const score = scoreAt(probe, list, i, other, synonym);
+        if (!synonym && score < MIN_SCORE) continue;
+        const hit: Hit = { term: other, score, synonym };
         if (best.length === MAX_HITS && !beats(hit, best[MAX_HITS - 1]!)) continue;
         let at = best.length;
         while (at > 0 && beats(hit, best[at - 1]!)) at--;
