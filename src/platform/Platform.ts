@@ -54,7 +54,8 @@ export interface SpeechVoice {
 export interface SpeechEvents {
   onStart?: () => void;
   onDone?: () => void;
-  onError?: (message: string) => void;
+  /** `noVoice`: it failed for want of a voice for the language, which the user can install. */
+  onError?: (message: string, noVoice?: boolean) => void;
 }
 
 /** The platform's text-to-speech engine. */
@@ -68,6 +69,8 @@ export interface SpeechEngine {
   getVoices(): Promise<SpeechVoice[]>;
   speak(text: string, events: SpeechEvents): Promise<void>;
   stop(): Promise<void>;
+  /** Opens the system's text-to-speech settings, where voices are installed; absent where there are none to open. */
+  openVoiceSettings?(): Promise<void>;
 }
 
 export interface HttpResponse {

@@ -218,6 +218,14 @@ describe('assignComponentsToWords', () => {
     // otherwise: exact, then containment (in phrase order), then the most similar word
     [['infarct', 'cardi', 'myo', 'inxx'], 'myocardial infarction', { myocardial: ['cardi', 'myo'], infarction: ['infarct', 'inxx'] }],
     [['qq'], 'heart rate', { heart: ['qq'], rate: [] }],
+    // hyphens and commas are not spelled by any piece: the next word's pieces stay its own
+    [
+      ['ST', 'e', 'lev', 'ation', 'my', 'o', 'cardi', 'al', 'in', 'farct', 'ion'],
+      'st-elevation myocardial infarction',
+      { 'st-elevation': ['ST', 'e', 'lev', 'ation'], myocardial: ['my', 'o', 'cardi', 'al'], infarction: ['in', 'farct', 'ion'] },
+    ],
+    [['meter', 'ed', 'dose', 'in', 'hal', 'er'], 'metered-dose inhaler', { 'metered-dose': ['meter', 'ed', 'dose'], inhaler: ['in', 'hal', 'er'] }],
+    [['hand', 'foot', 'and', 'mouth'], 'hand, foot, and mouth', { 'hand,': ['hand'], 'foot,': ['foot'], and: ['and'], mouth: ['mouth'] }],
   ])('%j over %j', (texts, phrase, expected) => {
     expect(assign(texts, phrase)).toEqual(expected);
   });

@@ -243,9 +243,14 @@ function rootComponentType(type: string): ComponentType {
   return ComponentType.root;
 }
 
+/** The letters and digits of a word in lower case: pieces never spell its hyphens or commas. */
+function spellingOf(text: string): string {
+  return text.toLowerCase().replace(/[^\p{L}\p{N}]/gu, '');
+}
+
 /**
  * Word index of each piece when the pieces, laid end to end, spell the words in order (ignoring
- * case); null when they do not.
+ * case, hyphens and punctuation); null when they do not.
  */
 function assignInSequence(pieces: readonly WordComponent[], words: readonly string[]): number[] | null {
   const out: number[] = [];
@@ -253,8 +258,8 @@ function assignInSequence(pieces: readonly WordComponent[], words: readonly stri
   let spelled = '';
   for (const p of pieces) {
     if (w >= words.length) return null;
-    spelled += p.text.toLowerCase();
-    const word = words[w]!.toLowerCase();
+    spelled += spellingOf(p.text);
+    const word = spellingOf(words[w]!);
     if (!word.startsWith(spelled)) return null;
     out.push(w);
     if (spelled === word) {

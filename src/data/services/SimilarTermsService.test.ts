@@ -1,8 +1,12 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../../core/log';
 import { MedicalRoot } from '../models/MedicalRoot';
 import { MedicalTerm } from '../models/MedicalTerm';
-import { calculateSimilarity, similarityLabel, SimilarTermsService, type SimilarTermsData } from './SimilarTermsService';
+import { installPlatform } from '../../platform/Platform';
+import { createNodePlatform } from '../../platform/node/NodePlatform';
+import { resetAllServices } from '../../test/resetAllServices';
+import { DataService } from './DataService';
+import { calculateSimilarity, otherNamesIn, similarityLabel, SimilarTermsService, type SimilarTermsData } from './SimilarTermsService';
 
 const root = (id: string) => new MedicalRoot({ id, name: id, meaning: '' });
 
@@ -38,7 +42,10 @@ describe('calculateSimilarity', () => {
     // 2 × 0.3 / 3 is 0.19999999999999998 in double precision: not a hit
     ['2 of 3 distinct Chinese characters', { zh: '心脏炎' }, { zh: '心脏' }, 0.19999999999999998, '相关词汇'],
     ['one shared root of one', { roots: ['a'] }, { roots: ['a'] }, 0.4, '近义词'],
-    ['shared root and category', { roots: ['a'], categories: ['x'] }, { roots: ['a'], categories: ['x'] }, 0.7, '同义词'],
+    // a high score alone does not make a synonym
+    ['shared root and category', { roots: ['a'], categories: ['x'] }, { roots: ['a'], categories: ['x'] }, 0.7, '近义词'],
+    // one shared Chinese term of several is enough, whatever the score
+    ['one shared sense', { zh: '创伤' }, { zh: '伤口；创伤' }, 0.3 * (2 / 3), '同义词'],
     ['nothing at all', {}, {}, 0, '相关词汇'],
     // repeated characters count once; Latin letters and punctuation are not Chinese characters
     ['repeated and non-Chinese characters', { zh: '炎炎 abc，' }, { zh: '炎 abc' }, 0.3, '相关词'],
@@ -80,15 +87,63 @@ describe('calculateSimilarity', () => {
 
 describe('similarityLabel', () => {
   it.each([
-    [1, '同义词'],
-    [0.6, '同义词'],
-    [0.5999999999999999, '近义词'],
-    [0.4, '近义词'],
-    [0.3999999999999999, '相关词'],
-    [0.2, '相关词'],
-    [0.19999999999999998, '相关词汇'],
-    [0, '相关词汇'],
-  ])('%s → %s', (score, label) => expect(similarityLabel(score)).toBe(label));
+    [1, false, '近义词'],
+    [0.4, false, '近义词'],
+    [0.3999999999999999, false, '相关词'],
+    [0.2, false, '相关词'],
+    [0.19999999999999998, false, '相关词汇'],
+    [0, false, '相关词汇'],
+    [1, true, '同义词'],
+    [0, true, '同义词'],
+  ])('%s (synonym: %s) → %s', (score, synonym, label) => expect(similarityLabel(score, synonym)).toBe(label));
+});
+
+describe('otherNamesIn', () => {
+  it.each([
+    ['又称 primary hypertension', ['primary hypertension']],
+    ['缩写 HTN；形容词 hypertensive', []],
+    ['同义词 ventral；反义词 posterior', ['ventral']],
+    ['又称 axial plane、horizontal plane', ['axial plane', 'horizontal plane']],
+    ['又称 glyceryl trinitrate（GTN）', ['glyceryl trinitrate']],
+    ['俗称 heat rash 或 prickly heat', ['heat rash', 'prickly heat']],
+    ['注意与 urethra 区分', []],
+  ])('%j → %j', (notes, names) => expect(otherNamesIn(notes)).toEqual(names));
+});
+
+describe('labels of real pairs of the vocabulary', () => {
+  let all: MedicalTerm[];
+  beforeAll(async () => {
+    resetAllServices();
+    installPlatform(createNodePlatform());
+    all = await DataService.instance.getAllTerms();
+  });
+  afterAll(() => resetAllServices());
+  const byWord = (word: string) => all.find((t) => t.word === word)!;
+
+  it.each([
+    // roots and a field in common, different things
+    ['pericardium', 'pericarditis', '近义词'],
+    ['hepatitis B', 'hepatitis C', '近义词'],
+    // a kind of hypertension: 原发性高血压 is not 高血压, and the notes name it "primary hypertension"
+    ['hypertension', 'essential hypertension', '近义词'],
+    // the same Chinese term, 肿瘤
+    ['tumor', 'neoplasm', '同义词'],
+    // named in the notes: "同义词 ventral", and "又称 vasopressin" found from either side
+    ['anterior', 'ventral', '同义词'],
+    ['vasopressin', 'antidiuretic hormone', '同义词'],
+  ])('%s / %s: %s, both ways', async (a, b, label) => {
+    expect(calculateSimilarity(byWord(a), byWord(b)).label).toBe(label);
+    expect(calculateSimilarity(byWord(b), byWord(a)).label).toBe(label);
+  });
+
+  it('lists a synonym first even when its score is below every other hit', async () => {
+    // vasopressin and antidiuretic hormone share no root and no character: 0.18, below the threshold.
+    const hits = await SimilarTermsService.instance.getSimilarTerms(byWord('vasopressin').id);
+    expect(hits[0]!.word).toBe('antidiuretic hormone');
+    expect(hits[0]!.similarity).toBe('同义词');
+    expect(hits[0]!.score).toBeLessThan(0.2);
+    expect(hits.slice(1).every((h) => h.similarity !== '同义词' && h.score >= 0.2)).toBe(true);
+  });
 });
 
 describe('SimilarTermsService.getSimilarTerms', () => {

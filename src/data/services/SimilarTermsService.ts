@@ -19,6 +19,12 @@ interface TermFeatures {
   categories: Uint32Array;
   /** Distinct Chinese characters of the display definition, as offsets from U+4E00. */
   chars: Uint16Array;
+  /** The word in lower case. */
+  word: string;
+  /** The Chinese terms of the display definition (its senses, split at "；"). */
+  senses: string[];
+  /** Other names the notes give the term ("又称 …", "同义词 …"), in lower case. */
+  otherNames: string[];
 }
 
 /** The term being compared, in a form that makes each comparison a few look-ups. */
@@ -78,13 +84,50 @@ function chineseChars(text: string): Uint16Array {
   return Uint16Array.from(found);
 }
 
+/**
+ * The labels in notes that introduce another name of the same thing; abbreviations, antonyms and
+ * "注意与 …" are left out. Longest first, so that "同义词" is not read as "同义".
+ */
+const OTHER_NAME_LABELS = [
+  '同义词', '英式拼写', '现多称', '日常称', '口语称', '医学名', '也写作', '也拼作',
+  '同义', '又称', '也称', '俗称', '全称', '又作', '英式', '旧称', '现称',
+].sort((a, b) => b.length - a.length);
+
+/** The other names in notes such as "又称 axial plane、horizontal plane；复数 …", lower case. */
+export function otherNamesIn(notes: string): string[] {
+  const out: string[] = [];
+  if (notes === '') return out;
+  for (const part of notes.split(/[；;]/)) {
+    const text = part.trim();
+    const label = OTHER_NAME_LABELS.find((l) => text.startsWith(l));
+    if (!label) continue;
+    for (const name of text.slice(label.length).split(/、|，| 或 /)) {
+      // A gloss in brackets is not part of the name: "glyceryl trinitrate（GTN）".
+      const bare = (/[（(]/.test(name) ? name.replace(/（[^）]*）|\([^)]*\)/g, '') : name).trim().toLowerCase();
+      if (bare !== '') out.push(bare);
+    }
+  }
+  return out;
+}
+
+function sensesOf(definitionZh: string): string[] {
+  return definitionZh
+    .split(/[；;]/)
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+}
+
 function featuresOf(term: MedicalTerm): TermFeatures {
   let f = featureCache.get(term);
   if (!f) {
+    const definition = term.getFormattedDefinitionZh();
     f = {
       roots: distinctNumbers(term.roots.map((r) => `r:${r.id}`)),
       categories: distinctNumbers(term.specialtyCategories.map((c) => `c:${c}`)),
-      chars: chineseChars(term.getFormattedDefinitionZh()),
+      chars: chineseChars(definition),
+      word: term.word.trim().toLowerCase(),
+      senses: sensesOf(definition),
+      otherNames: otherNamesIn(term.notes),
     };
     featureCache.set(term, f);
   }
@@ -105,6 +148,10 @@ interface PreparedList {
   chars: Uint16Array;
   /** Why a term's features could not be worked out; reported each time it is compared. */
   broken: Map<number, string>;
+  /** List positions by Chinese term, by word and by each other name the notes give. */
+  bySense: Map<string, number[]>;
+  byWord: Map<string, number[]>;
+  byOtherName: Map<string, number[]>;
 }
 
 // Keyed by the list itself: a reload gives a fresh list and the old layout is dropped with it.
@@ -127,7 +174,24 @@ function layoutOf(features: (TermFeatures | undefined)[], broken = new Map<numbe
   const roots = flatten(features.map((f) => f?.roots), (n) => new Uint32Array(n));
   const categories = flatten(features.map((f) => f?.categories), (n) => new Uint32Array(n));
   const chars = flatten(features.map((f) => f?.chars), (n) => new Uint16Array(n));
+  const bySense = new Map<string, number[]>();
+  const byWord = new Map<string, number[]>();
+  const byOtherName = new Map<string, number[]>();
+  const add = (map: Map<string, number[]>, key: string, i: number) => {
+    const list = map.get(key);
+    if (list) list.push(i);
+    else map.set(key, [i]);
+  };
+  features.forEach((f, i) => {
+    if (!f) return;
+    for (const sense of f.senses) add(bySense, sense, i);
+    add(byWord, f.word, i);
+    for (const name of f.otherNames) add(byOtherName, name, i);
+  });
   return {
+    bySense,
+    byWord,
+    byOtherName,
     rootStart: roots.start,
     roots: roots.items,
     categoryStart: categories.start,
@@ -191,8 +255,25 @@ function overlap(probe: Uint8Array, items: ArrayLike<number>, from = 0, to = ite
   return k;
 }
 
-export function similarityLabel(score: number): string {
-  if (score >= 0.6) return '同义词';
+/**
+ * Positions in the list of the terms that mean what the probe means: they share a Chinese term, or
+ * the notes of one give the other's word as another name.
+ */
+function synonymsIn(probe: Probe, list: PreparedList): Set<number> {
+  const out = new Set<number>();
+  const f = probe.features;
+  for (const sense of f.senses) for (const i of list.bySense.get(sense) ?? []) out.add(i);
+  for (const name of f.otherNames) for (const i of list.byWord.get(name) ?? []) out.add(i);
+  for (const i of list.byOtherName.get(f.word) ?? []) out.add(i);
+  return out;
+}
+
+/**
+ * "同义词" only for terms that mean the same (see `synonymsIn`); otherwise by score, so that terms
+ * sharing roots and a field, such as pericardium and pericarditis, are "近义词" at most.
+ */
+export function similarityLabel(score: number, synonym = false): string {
+  if (synonym) return '同义词';
   if (score >= 0.4) return '近义词';
   if (score >= 0.2) return '相关词';
   return '相关词汇';
@@ -226,8 +307,8 @@ function partialScores(
 }
 
 /** Five trace lines per pair: not even their builders are made unless debug logging is on. */
-function tracePair(probe: Probe, other: MedicalTerm, p: ReturnType<typeof partialScores>, score: number): void {
-  const label = similarityLabel(score);
+function tracePair(probe: Probe, other: MedicalTerm, p: ReturnType<typeof partialScores>, score: number, synonym: boolean): void {
+  const label = similarityLabel(score, synonym);
   log.debug(() => `相似度计算 - ${probe.term.word} vs ${other.word}:`);
   log.debug(() => `词根分数: ${p.rootScore} (重叠: ${p.rootOverlap})`);
   log.debug(() => `分类分数: ${p.categoryScore} (重叠: ${p.categoryOverlap})`);
@@ -236,7 +317,7 @@ function tracePair(probe: Probe, other: MedicalTerm, p: ReturnType<typeof partia
 }
 
 /** The total score of the probe against list entry `i`; a failure scores 0, which labels as "相关词汇". */
-function scoreAt(probe: Probe, list: PreparedList, i: number, other: MedicalTerm): number {
+function scoreAt(probe: Probe, list: PreparedList, i: number, other: MedicalTerm, synonym: boolean): number {
   const failure = list.broken.get(i);
   if (failure !== undefined) {
     log.error('计算相似度时发生错误: ', failure);
@@ -244,13 +325,14 @@ function scoreAt(probe: Probe, list: PreparedList, i: number, other: MedicalTerm
   }
   const p = partialScores(probe, list, i);
   const score = p.rootScore + p.categoryScore + p.definitionScore;
-  if (log.debugEnabled) tracePair(probe, other, p, score);
+  if (log.debugEnabled) tracePair(probe, other, p, score, synonym);
   return score;
 }
 
 /**
  * Similarity of `term` to `other`: shared root ids (weight 0.4), shared specialty categories (0.3)
- * and shared Chinese characters of the definitions (0.3), each relative to the larger set.
+ * and shared Chinese characters of the definitions (0.3), each relative to the larger set; the
+ * label as `similarityLabel`.
  */
 export function calculateSimilarity(term: MedicalTerm, other: MedicalTerm): Similarity {
   let probe: Probe;
@@ -261,15 +343,23 @@ export function calculateSimilarity(term: MedicalTerm, other: MedicalTerm): Simi
     return { score: 0, label: '相关词汇' };
   }
   let score = 0;
+  let synonym = false;
   try {
     const one = layoutOf([featuresOf(other)]);
     const p = partialScores(probe, one, 0);
     score = p.rootScore + p.categoryScore + p.definitionScore;
-    if (log.debugEnabled) tracePair(probe, other, p, score);
+    synonym = synonymsIn(probe, one).has(0);
+    if (log.debugEnabled) tracePair(probe, other, p, score, synonym);
   } catch (e) {
     log.error('计算相似度时发生错误: ', describe(e));
   }
-  return { score, label: similarityLabel(score) };
+  return { score, label: similarityLabel(score, synonym) };
+}
+
+interface Hit {
+  term: MedicalTerm;
+  score: number;
+  synonym: boolean;
 }
 
 let current: SimilarTermsService | null = null;
@@ -313,23 +403,28 @@ export class SimilarTermsService {
       }
       const list = await prepareList(all);
       const probe = probeOf(term);
-      // The best hits so far, best first; a later hit must beat one to get in, so equal scores
-      // keep the file order.
-      const best: { term: MedicalTerm; score: number }[] = [];
+      const synonyms = synonymsIn(probe, list);
+      // A synonym ranks above every other hit and is one whatever its score.
+      const beats = (a: Hit, b: Hit) => (a.synonym !== b.synonym ? a.synonym : a.score > b.score);
+      // The best hits so far, best first; a later hit must beat one to get in, so equal hits keep
+      // the file order.
+      const best: Hit[] = [];
       for (let i = 0; i < all.length; i++) {
         const other = all[i]!;
         if (other.id === termId) continue;
-        const score = scoreAt(probe, list, i, other);
-        if (score < MIN_SCORE) continue;
-        if (best.length === MAX_HITS && score <= best[MAX_HITS - 1]!.score) continue;
+        const synonym = synonyms.size > 0 && synonyms.has(i);
+        const score = scoreAt(probe, list, i, other, synonym);
+        if (!synonym && score < MIN_SCORE) continue;
+        const hit: Hit = { term: other, score, synonym };
+        if (best.length === MAX_HITS && !beats(hit, best[MAX_HITS - 1]!)) continue;
         let at = best.length;
-        while (at > 0 && best[at - 1]!.score < score) at--;
-        best.splice(at, 0, { term: other, score });
+        while (at > 0 && beats(hit, best[at - 1]!)) at--;
+        best.splice(at, 0, hit);
         if (best.length > MAX_HITS) best.pop();
       }
       return best.map(
-        ({ term: t, score }) =>
-          new SimilarTerm(t.id, t.word, t.pronunciation, t.getFormattedDefinitionZh(), similarityLabel(score), score),
+        ({ term: t, score, synonym }) =>
+          new SimilarTerm(t.id, t.word, t.pronunciation, t.getFormattedDefinitionZh(), similarityLabel(score, synonym), score),
       );
     } catch (e) {
       log.error('获取相似词汇时发生错误: ', describe(e));

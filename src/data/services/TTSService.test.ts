@@ -93,6 +93,56 @@ describe('TTSService', () => {
     expect((made[1] as FakeSpeechEngine).spoken).toEqual(['cardiac']);
   });
 
+  it('tells of a missing voice once per launch, to each distinct listener once, keeping the log line', async () => {
+    const engine = new FakeSpeechEngine();
+    engine.autoComplete = false;
+    const s = new TTSService(() => engine);
+    const told: string[] = [];
+    const a = (by: TTSService) => told.push(by === s ? 'a' : 'a from another service');
+    const b = () => told.push('b');
+    const fail = async (message: string, noVoice: boolean) => {
+      await s.speak('cardiac');
+      engine.current!.onError!(message, noVoice);
+    };
+
+    // Before anyone listens, nothing is told and nothing is used up.
+    await fail('synthesis-failed', true);
+    const removeA = s.addNoVoiceListener(a);
+    s.addNoVoiceListener(a);
+    s.addNoVoiceListener(b);
+    removeA();
+    // Another failure is not a missing voice.
+    await fail('not-allowed', false);
+    expect(told).toEqual([]);
+    const log = captureLog();
+    await fail('synthesis-failed', true);
+    await fail('synthesis-failed', true);
+    log.stop();
+    expect(told).toEqual(['a', 'b']);
+    expect(log.lines).toEqual(['TTS错误: synthesis-failed', 'TTS错误: synthesis-failed']);
+    expect(s.isSpeaking).toBe(false);
+  });
+
+  it('opens the voice settings only where the engine has them', async () => {
+    const web = new TTSService(() => new FakeSpeechEngine());
+    expect(web.canOpenVoiceSettings).toBe(false);
+    expect(await web.openVoiceSettings()).toBe(false);
+
+    const engine = new FakeSpeechEngine();
+    let opened = 0;
+    engine.openVoiceSettings = async () => void opened++;
+    const android = new TTSService(() => engine);
+    expect(android.canOpenVoiceSettings).toBe(true);
+    expect(await android.openVoiceSettings()).toBe(true);
+    expect(opened).toBe(1);
+
+    engine.openVoiceSettings = () => Promise.reject(new Error('no activity'));
+    const log = captureLog();
+    expect(await android.openVoiceSettings()).toBe(false);
+    log.stop();
+    expect(log.lines).toEqual(['打开语音设置失败: Error: no activity']);
+  });
+
   it('gives false when the set-up fails twice, and when the engine refuses to speak', async () => {
     const s = new TTSService(() => new BrokenEngine(false));
     expect(await s.speak('cardiac')).toBe(false);

@@ -5,6 +5,9 @@
 import { describe, log } from '../../core/log';
 import { platform, type SpeechEngine, type SpeechEvents } from '../../platform/Platform';
 
+/** Told that the device has no voice to speak English with. */
+export type NoVoiceListener = (service: TTSService) => void;
+
 /** Engines that can name the speech engines behind them. */
 type EngineWithList = SpeechEngine & { getEngines?: () => Promise<string[] | null | undefined> };
 
@@ -18,6 +21,9 @@ export class TTSService {
   isInitialized = false;
   isSpeaking = false;
   private current: SpeechEngine | null = null;
+  /** Entries, not functions: one listener added by several callers stays until the last removes it. */
+  private readonly noVoiceListeners: { listener: NoVoiceListener }[] = [];
+  private noVoiceTold = false;
 
   private readonly events: SpeechEvents = {
     onStart: () => {
@@ -26,9 +32,10 @@ export class TTSService {
     onDone: () => {
       this.isSpeaking = false;
     },
-    onError: (message) => {
+    onError: (message, noVoice) => {
       this.isSpeaking = false;
       log.error('TTS错误: ', message);
+      if (noVoice) this.tellNoVoice();
     },
   };
 
@@ -94,6 +101,44 @@ export class TTSService {
       this.isSpeaking = false;
     }
     return true;
+  }
+
+  /**
+   * Hears, once per launch, that speech failed for want of a voice. A listener added several times
+   * hears it once. Returns the removal.
+   */
+  addNoVoiceListener(listener: NoVoiceListener): () => void {
+    const entry = { listener };
+    this.noVoiceListeners.push(entry);
+    return () => {
+      const at = this.noVoiceListeners.indexOf(entry);
+      if (at >= 0) this.noVoiceListeners.splice(at, 1);
+    };
+  }
+
+  /** Whether the platform has settings where a voice can be installed. */
+  get canOpenVoiceSettings(): boolean {
+    return typeof this.engine.openVoiceSettings === 'function';
+  }
+
+  /** Opens those settings; false where there are none or they could not be opened. */
+  async openVoiceSettings(): Promise<boolean> {
+    const engine = this.engine;
+    if (!engine.openVoiceSettings) return false;
+    try {
+      await engine.openVoiceSettings();
+      return true;
+    } catch (e) {
+      log.error('打开语音设置失败: ', describe(e));
+      return false;
+    }
+  }
+
+  private tellNoVoice(): void {
+    // Told once per launch; a failure before anyone listens is told on a later one.
+    if (this.noVoiceTold || this.noVoiceListeners.length === 0) return;
+    this.noVoiceTold = true;
+    for (const listener of new Set(this.noVoiceListeners.map((e) => e.listener))) listener(this);
   }
 
   private async resetTTS(): Promise<void> {

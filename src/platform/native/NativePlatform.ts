@@ -50,13 +50,19 @@ class CapacitorSpeechEngine extends SpeechSettings implements SpeechEngine {
   async speak(text: string, events: SpeechEvents): Promise<void> {
     events.onStart?.();
     // The plugin resolves when the utterance has been spoken and rejects when it could not be.
+    // It rejects for a language without voice data or an utterance the engine could not speak:
+    // either way a voice is missing.
     TextToSpeech.speak({ text, lang: this.lang, rate: this.rate, volume: this.volume, pitch: this.pitch }).then(
       () => events.onDone?.(),
-      (e: unknown) => events.onError?.(e instanceof Error ? e.message : String(e)),
+      (e: unknown) => events.onError?.(e instanceof Error ? e.message : String(e), true),
     );
   }
   async stop(): Promise<void> {
     await TextToSpeech.stop();
+  }
+  /** Android's screen for installing voice data. */
+  async openVoiceSettings(): Promise<void> {
+    await TextToSpeech.openInstall();
   }
 }
 

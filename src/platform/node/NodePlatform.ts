@@ -156,6 +156,8 @@ export class FakeSpeechEngine implements SpeechEngine {
   current: SpeechEvents | null = null;
   autoComplete = true;
   stops = 0;
+  /** Absent, as on the web; a test sets it to stand for Android's voice settings. */
+  openVoiceSettings?: () => Promise<void>;
 
   async ready(): Promise<void> {}
   async setLanguage(lang: string): Promise<void> {

@@ -104,6 +104,9 @@ export { FetchAssetReader };
 
 export const fetchHttp: HttpClient = createFetchHttp(() => window.location.href);
 
+/** What Chromium reports when no installed voice can speak the utterance (no English voice at all). */
+const NO_VOICE_ERRORS = new Set(['synthesis-failed', 'synthesis-unavailable', 'language-unavailable', 'voice-unavailable']);
+
 /**
  * speechSynthesis, which lists its voices only after "voiceschanged"; an English voice is chosen
  * when there is one.
@@ -159,7 +162,7 @@ export class WebSpeechEngine extends SpeechSettings implements SpeechEngine {
     u.onerror = (e) => {
       // A cancel by stop() is not an error for the listener.
       if (e.error === 'canceled' || e.error === 'interrupted') events.onDone?.();
-      else events.onError?.(e.error);
+      else events.onError?.(e.error, NO_VOICE_ERRORS.has(e.error));
     };
     synth.speak(u);
   }

@@ -5,11 +5,29 @@ import { useCloseRoute } from '../../navigation/NavigatorView';
 import { PronunciationText } from '../widgets/PronunciationText';
 import { rootTypeStyle } from '../widgets/rootTypeStyle';
 import { ScrollView } from '../widgets/ScrollView';
+import { TTSButton } from '../widgets/TTSButton';
+import { useCategoryNames } from '../useCategoryNames';
 import styles from './RootDetailScreen.module.css';
+
+/** The languages the vocabulary's roots come from, by the name it stores. */
+const ORIGIN_NAMES = new Map([
+  ['greek', '希腊语'],
+  ['latin', '拉丁语'],
+  ['english', '英语'],
+  ['french', '法语'],
+  ['spanish', '西班牙语'],
+  ['arabic', '阿拉伯语'],
+]);
+
+/** An origin in Chinese; one the app does not know is shown as stored. */
+export function originName(origin: string): string {
+  return ORIGIN_NAMES.get(origin.trim().toLowerCase()) ?? origin;
+}
 
 /** Everything the vocabulary holds about one root, prefix or suffix. */
 export function RootDetailScreen({ root }: { root: MedicalRoot }) {
   const close = useCloseRoute();
+  const categoryName = useCategoryNames();
   const tag = rootTypeStyle(root.type);
   const sections: [string, ReactNode][] = [
     [
@@ -20,11 +38,12 @@ export function RootDetailScreen({ root }: { root: MedicalRoot }) {
           {tag.text}
         </span>
         {root.pronunciation && <PronunciationText text={root.pronunciation} className={styles.pron} />}
+        <TTSButton text={root.name} />
       </div>,
     ],
     ['含义', <p className={styles.text}>{root.meaning}</p>],
   ];
-  if (root.origin) sections.push(['词源', <p className={styles.text}>{root.origin}</p>]);
+  if (root.origin) sections.push(['词源', <p className={styles.text}>{originName(root.origin)}</p>]);
   if (root.constructionExamples.length > 0) {
     sections.push([
       '构词示例',
@@ -54,7 +73,7 @@ export function RootDetailScreen({ root }: { root: MedicalRoot }) {
     <div className={styles.chips}>
       {root.specialtyCategories.map((c, i) => (
         <span key={i} className={styles.blueChip}>
-          {c}
+          {categoryName(c)}
         </span>
       ))}
     </div>,

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
-import { act, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../../core/log';
 import { SimilarTermsService } from '../../data/services/SimilarTermsService';
-import { MemoryAssetReader } from '../../platform/node/NodePlatform';
+import { FakeSpeechEngine, MemoryAssetReader } from '../../platform/node/NodePlatform';
 import { fixtureFiles, sampleVocabulary } from '../../test/fixtures/vocabulary';
 import { renderApp } from '../../test/renderApp';
 import { TermDetailScreen } from './TermDetailScreen';
@@ -63,6 +63,19 @@ describe('TermDetailScreen', () => {
     await renderApp({ element: <TermDetailScreen term="neuritis" />, assets });
     await screen.findByRole('heading', { name: 'neuritis' });
     for (const name of sections) expect(screen.queryByRole('region', { name })).not.toBeInTheDocument();
+  });
+
+  it('speaks its word from the speaker beside it, and a similar term opens its own detail over it', async () => {
+    const app = await open('carditis');
+    const word = await screen.findByRole('heading', { name: 'carditis' });
+    fireEvent.click(within(word.parentElement!).getByRole('button', { name: '发音' }));
+    await vi.waitFor(() => expect((app.platform.speech as FakeSpeechEngine).spoken).toEqual(['carditis']));
+
+    const similar = await screen.findByRole('button', { name: 'neuritis 相关词' });
+    fireEvent.click(similar);
+    expect(await screen.findByRole('heading', { name: 'neuritis' })).toBeInTheDocument();
+    act(() => app.nav.pop());
+    expect(await screen.findByRole('heading', { name: 'carditis' })).toBeVisible();
   });
 
   it('says "未找到词汇信息" for an unknown word and looks for no similar terms', async () => {

@@ -10,10 +10,12 @@ import { ScrollView } from '../widgets/ScrollView';
 import { SharedMorphologyView } from '../widgets/SharedMorphologyView';
 import { TTSButton } from '../widgets/TTSButton';
 import { useIsMounted } from '../useIsMounted';
+import { useNavigator } from '../../navigation/NavigatorView';
 import { Spinner } from '../widgets/Spinner';
 import styles from './TermDetailScreen.module.css';
 
 function SimilarTermsSection({ loading, terms }: { loading: boolean; terms: SimilarTerm[] }) {
+  const nav = useNavigator();
   let body;
   if (loading) {
     body = (
@@ -28,12 +30,19 @@ function SimilarTermsSection({ loading, terms }: { loading: boolean; terms: Simi
       <ul className={styles.similarList}>
         {terms.map((t) => (
           <li key={t.id} className={styles.similarItem}>
-            <div className={styles.similarHead}>
-              <span className={styles.similarWord}>{t.word}</span>
-              <span className={styles.chip}>{t.similarity}</span>
-            </div>
-            {t.pronunciation !== '' && <PronunciationText text={t.pronunciation} className={styles.similarPron} />}
-            <p className={styles.similarDef}>{t.definitionZh}</p>
+            <button
+              type="button"
+              className={styles.similarOpen}
+              aria-label={[t.word, t.similarity, t.definitionZh].filter((x) => x !== '').join(' ')}
+              onClick={() => void nav.push(<TermDetailScreen term={t.word} />)}
+            >
+              <span className={styles.similarHead}>
+                <span className={styles.similarWord}>{t.word}</span>
+                <span className={styles.chip}>{t.similarity}</span>
+              </span>
+              {t.pronunciation !== '' && <PronunciationText text={t.pronunciation} className={styles.similarPron} />}
+              <span className={styles.similarDef}>{t.definitionZh}</span>
+            </button>
           </li>
         ))}
       </ul>
@@ -85,8 +94,9 @@ function ExamplesSection({ examples }: { examples: string[] }) {
 }
 
 /**
- * One term: word, pronunciation, breakdown, the Chinese term, then what else the vocabulary holds
- * on it (English definition, Chinese explanation, examples, notes) and up to five similar terms.
+ * One term: word with its speaker, pronunciation, breakdown, the Chinese term, then what else the
+ * vocabulary holds on it (English definition, Chinese explanation, examples, notes) and up to five
+ * similar terms, each opening its own detail.
  */
 export function TermDetailScreen({ term: word }: { term: string }) {
   const isMounted = useIsMounted();
@@ -146,7 +156,10 @@ export function TermDetailScreen({ term: word }: { term: string }) {
     body = (
       <ScrollView bounce>
         <div className={styles.page}>
-          <h2 className={styles.word}>{term.word}</h2>
+          <div className={styles.wordRow}>
+            <h2 className={styles.word}>{term.word}</h2>
+            <TTSButton text={term.word} />
+          </div>
           {term.pronunciation !== '' && <PronunciationText text={term.pronunciation} className={styles.pron} />}
           <SharedMorphologyView term={term.word} showLoading={false} padding={0} alignment="center" textAlign="center" />
           <section className={styles.section} aria-label="中文释义">

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { createRef } from 'react';
+import { Toast } from 'antd-mobile';
+import { createRef, type ReactNode } from 'react';
 import { setLogSink } from '../../core/log';
 import { TTSService } from '../../data/services/TTSService';
 import { FakeSpeechEngine } from '../../platform/node/NodePlatform';
@@ -72,6 +73,63 @@ describe('TTSButton', () => {
     expect(screen.getByRole('button', { name: '正在发音' })).toBeInTheDocument();
     await act(async () => vi.advanceTimersByTime(1));
     expect(screen.getByRole('button', { name: '发音' })).toBeInTheDocument();
+  });
+});
+
+describe('TTSButton without an English voice', () => {
+  /** An engine whose every utterance fails for want of a voice, a moment after it was sent. */
+  const voiceless = (e: FakeSpeechEngine) => {
+    e.speak = async (text, events) => {
+      e.spoken.push(text);
+      setTimeout(() => events.onError?.('synthesis-failed', true), 10);
+    };
+  };
+  const shown = () => vi.mocked(Toast.show).mock.calls.map((c) => (c[0] as { content: ReactNode }).content);
+  beforeEach(() => {
+    vi.spyOn(Toast, 'show');
+  });
+  afterEach(async () => {
+    // Closed, and its timers run out, while the clock is still the fake one.
+    act(() => Toast.clear());
+    await act(async () => vi.advanceTimersByTime(10_000));
+    vi.restoreAllMocks();
+  });
+
+  it('says so once for all the buttons, and every later tap tries again', async () => {
+    const { engine, service } = setup(voiceless);
+    render(
+      <>
+        <TTSButton text="cardiac" service={service} />
+        <TTSButton text="carditis" service={service} />
+      </>,
+    );
+    await flush();
+    const [first, second] = screen.getAllByRole('button', { name: '发音' });
+    for (const button of [first!, second!, first!]) {
+      fireEvent.click(button);
+      await act(async () => vi.advanceTimersByTime(20));
+    }
+    expect(engine.spoken).toEqual(['cardiac', 'carditis', 'cardiac']);
+    expect(shown()).toEqual(['未找到英语语音，请在系统设置中安装英语语音包']);
+    expect(screen.getAllByRole('button', { name: '发音' })).toHaveLength(2);
+  });
+
+  it('offers the voice settings where the platform has them', async () => {
+    const { engine, service } = setup(voiceless);
+    let opened = 0;
+    engine.openVoiceSettings = async () => void opened++;
+    render(<TTSButton text="cardiac" service={service} />);
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: '发音' }));
+    await act(async () => vi.advanceTimersByTime(20));
+    expect(shown()).toHaveLength(1);
+    // The toast on screen holds the message and the way to the settings.
+    await act(async () => vi.advanceTimersByTime(100));
+    expect(screen.getByText('未找到英语语音，请在系统设置中安装英语语音包')).toBeInTheDocument();
+    // antd-mobile hides its toasts from assistive technology, their buttons too.
+    fireEvent.click(screen.getByText('去设置', { selector: 'button' }));
+    await flush();
+    expect(opened).toBe(1);
   });
 });
 

@@ -2,6 +2,7 @@ import { memo, useCallback, useEffect, useImperativeHandle, useRef, useState, ty
 import { MdVolumeUp } from 'react-icons/md';
 import { TTSService } from '../../data/services/TTSService';
 import { useIsMounted } from '../useIsMounted';
+import { announceNoVoice } from './announceNoVoice';
 import { Spinner } from './Spinner';
 import styles from './TTSButton.module.css';
 
@@ -26,6 +27,8 @@ export const TTSButton = memo(function TTSButton({ text, ref, service = TTSServi
   useEffect(() => {
     void service.initialize();
   }, [service]);
+  // Every button adds the same announcer: a missing voice is told once, not once per button.
+  useEffect(() => service.addNoVoiceListener(announceNoVoice), [service]);
 
   const setIsBusy = useCallback(
     (value: boolean) => {
