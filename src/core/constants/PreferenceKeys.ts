@@ -23,6 +23,11 @@ export const PreferenceKeys = {
   lastActiveBookSourceName: 'last_active_book_source_name',
   /** Failed sign-ins in a row and when the last one was, which set the wait before the next check. */
   signInFailures: 'sign_in_failures',
+  /**
+   * The flashcard or multiple-choice practice open when the app last went away, and where in it
+   * (JSON text of a versioned object), so a reload comes back to it. Cleared when it is left.
+   */
+  practicePosition: 'practice_position',
 } as const;
 
 export type PreferenceKey = (typeof PreferenceKeys)[keyof typeof PreferenceKeys];

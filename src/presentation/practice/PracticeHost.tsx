@@ -12,6 +12,7 @@ import { AutoFlipSpeed } from '../widgets/AutoFlipSpeed';
 import { resolvePracticeContext } from './loadPracticeItems';
 import { PracticeFrame } from './PracticeFrame';
 import { PracticeLoading, PracticeNotice } from './PracticeLayout';
+import type { PracticeResume } from './PracticePosition';
 import { useLeaveForPracticeTab } from './useLeaveForPracticeTab';
 import styles from './PracticeHost.module.css';
 
@@ -26,12 +27,15 @@ export interface PracticeRouteProps {
   categoryId: string;
   bookSourceId: string;
   quizType: QuizType;
+  /** Opened again after a reload: where the practice was. */
+  resume?: PracticeResume;
 }
 
 export interface PracticeViewProps {
   category: SpecialtyCategory;
   bookSource: BookSource;
   quizType: QuizType;
+  resume?: PracticeResume;
   onAutoFlipChanged: (on: boolean) => void;
   ref?: Ref<AutoFlipControls>;
 }
@@ -131,6 +135,7 @@ export function PracticeHost({
   categoryId,
   bookSourceId,
   quizType,
+  resume,
   quizMode,
   modeLabel,
   View,
@@ -218,7 +223,7 @@ export function PracticeHost({
   } else if (!category || !bookSource) {
     body = <PracticeNotice>无法加载测验数据</PracticeNotice>;
   } else {
-    body = <View category={category} bookSource={bookSource} quizType={quizType} onAutoFlipChanged={setAutoFlipShown} ref={view} />;
+    body = <View category={category} bookSource={bookSource} quizType={quizType} resume={resume} onAutoFlipChanged={setAutoFlipShown} ref={view} />;
   }
 
   return (
