@@ -13,6 +13,7 @@ import { HomeScreen } from '../presentation/screens/HomeScreen';
 import { LoginScreen } from '../presentation/screens/LoginScreen';
 import { QuizToFlashcardScreen } from '../presentation/screens/QuizToFlashcardScreen';
 import { QuizToMultipleChoiceScreen } from '../presentation/screens/QuizToMultipleChoiceScreen';
+import { currentTab } from '../presentation/practice/currentTab';
 import { findRestorablePractice, type PracticePosition } from '../presentation/practice/PracticePosition';
 import { PreferenceKeys } from '../core/constants/PreferenceKeys';
 import { log } from '../core/log';
@@ -129,6 +130,8 @@ export interface MyAppProps {
 
 export function MyApp({ store, initialRoute = '/', browserHistory = true, navigator, storageBlocked = false, update }: MyAppProps) {
   useScreenMetrics();
+  // The tab is marked on its first load, so a later reload of it knows it is not new.
+  useState(currentTab);
   const registry = useMemo(() => new HolderRegistry(store, registrations), [store]);
   const nav = useMemo(() => {
     const n = navigator ?? new Navigator(buildRoute);

@@ -155,6 +155,28 @@ test.describe('a reload during a practice', () => {
     expect(await storedPreferences(page)).not.toHaveProperty('practice_position');
   });
 
+  test("a tab that reloads does not open another tab's practice; a new tab does", async ({ context }) => {
+    await context.addInitScript(() => {
+      localStorage.setItem('tarvelo:is_first_run', 'false');
+      localStorage.setItem('tarvelo:has_agreed_privacy', 'true');
+    });
+    const idle = await context.newPage();
+    await idle.goto('/');
+    await expect(idle.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
+    const practising = await context.newPage();
+    await startPractice(practising, /^耳鼻喉科学 /, '医学术语', '闪卡模式');
+    await practising.getByRole('button', { name: '下一个' }).click();
+    const word = (await cardWord(practising).textContent())!;
+    await expect.poll(async () => JSON.parse((await storedPreferences(practising)).practice_position ?? '""') as string).toContain('"index":1');
+
+    await idle.reload();
+    await expect(idle.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
+    await expect(autoFlip(idle)).toHaveCount(0);
+    const fresh = await context.newPage();
+    await fresh.goto('/');
+    await expect(cardWord(fresh)).toHaveText(word);
+  });
+
   // The store keeps JSON text of a string; the position is that string.
   const unusable = [
     ['that cannot be read', JSON.stringify('{"mode":')],

@@ -53,7 +53,7 @@ async function storeWith(values: Record<string, string> = {}) {
 describe('the stored text', () => {
   it.each([
     ['a flashcard position', position()],
-    ['a multiple-choice position with its first answers', position({ mode: 'multiple_choice', quizType: 'root', index: 0, answers: [[0, true], [1, false]] })],
+    ['a multiple-choice position with its first answers and its tab', position({ mode: 'multiple_choice', quizType: 'root', index: 0, answers: [[0, true], [1, false]], tab: 't1' })],
   ])('reads back %s as written', (_, p) => {
     expect(decodePracticePosition(encodePracticePosition(p))).toEqual({ answers: undefined, ...p });
   });
@@ -82,10 +82,21 @@ describe('findRestorablePractice', () => {
 
   it('gives a readable position whose items all exist, with its category and textbook', async () => {
     const { store } = await storeWith({ [KEY]: JSON.stringify(encodePracticePosition(position())) });
-    const found = await findRestorablePractice(store);
+    const found = await findRestorablePractice(store, { tab: { id: 'a', isNew: false } });
     expect(found?.position).toEqual({ ...position(), answers: undefined });
     expect([found?.category.nameZh, found?.bookSource.title]).toEqual(['测试分类', '测试书']);
     expect(setup.lines.filter((l) => l.includes('练习位置'))).toEqual([]);
+  });
+
+  it.each([
+    ['its own tab, reloaded', 'a', { id: 'a', isNew: false }, true],
+    ['another tab, while this one reloads', 'b', { id: 'a', isNew: false }, false],
+    ['another tab, in a new one', 'b', { id: 'c', isNew: true }, true],
+  ])('a position written by %s: restored %s', async (_, writer, tab, restored) => {
+    const { store } = await storeWith({ [KEY]: JSON.stringify(encodePracticePosition(position({ tab: writer }))) });
+    const found = await findRestorablePractice(store, { tab });
+    expect(found !== null).toBe(restored);
+    if (!restored) expect(setup.lines).toContainEqual(expect.stringContaining('练习位置属于另一个标签页'));
   });
 
   it('gives nothing, silently, when none is stored', async () => {
@@ -102,7 +113,7 @@ describe('findRestorablePractice', () => {
   ])('passes over a position %s, with a line that says so, and keeps it', async (_, text, line) => {
     const stored = text.startsWith('"') ? text : JSON.stringify(text);
     const { store, backend } = await storeWith({ [KEY]: stored });
-    expect(await findRestorablePractice(store)).toBeNull();
+    expect(await findRestorablePractice(store, { tab: { id: 'a', isNew: true } })).toBeNull();
     expect(setup.lines).toContainEqual(expect.stringContaining(line));
     expect(backend.entries.get(`tarvelo:${KEY}`)).toBe(stored);
   });
@@ -112,7 +123,7 @@ describe('PracticePositionKeeper', () => {
   async function keeper() {
     const { store, backend } = await storeWith();
     const steps: (() => void)[] = [];
-    const k = new PracticePositionKeeper(store, (step) => void steps.push(step));
+    const k = new PracticePositionKeeper(store, (step) => void steps.push(step), 'this-tab');
     const paint = () => steps.splice(0).forEach((s) => s());
     const stored = () => backend.entries.get(`tarvelo:${KEY}`);
     return { k, store, backend, steps, paint, stored };
@@ -127,7 +138,7 @@ describe('PracticePositionKeeper', () => {
     expect(steps).toHaveLength(1);
     paint();
     await flush();
-    expect(decodePracticePosition(JSON.parse(stored()!) as string)?.index).toBe(1);
+    expect(decodePracticePosition(JSON.parse(stored()!) as string)).toMatchObject({ index: 1, tab: 'this-tab' });
     k.keep(position({ index: 1 }));
     expect(steps).toHaveLength(0);
   });

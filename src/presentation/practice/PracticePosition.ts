@@ -4,6 +4,7 @@ import { describe, log } from '../../core/log';
 import type { PreferenceStore } from '../../platform/Platform';
 import type { BookSource } from '../../data/models/BookSource';
 import type { SpecialtyCategory } from '../../data/models/SpecialtyCategory';
+import { currentTab, type TabIdentity } from './currentTab';
 import { loadPractice, type PracticeItem } from './loadPracticeItems';
 
 const KEY = PreferenceKeys.practicePosition;
@@ -28,11 +29,13 @@ export interface PracticePosition extends PracticeResume {
   quizType: QuizType;
   categoryId: string;
   bookSourceId: string;
+  /** The tab it was written in (`currentTab`). */
+  tab?: string;
 }
 
 export function encodePracticePosition(p: PracticePosition): string {
-  const { mode, quizType, categoryId, bookSourceId, order, index, answers } = p;
-  return JSON.stringify({ v: VERSION, mode, quizType, categoryId, bookSourceId, order, index, ...(answers ? { answers } : {}) });
+  const { mode, quizType, categoryId, bookSourceId, order, index, answers, tab } = p;
+  return JSON.stringify({ v: VERSION, mode, quizType, categoryId, bookSourceId, order, index, ...(answers ? { answers } : {}), ...(tab ? { tab } : {}) });
 }
 
 const isId = (v: unknown): v is string => typeof v === 'string' && v !== '';
@@ -49,7 +52,7 @@ export function decodePracticePosition(text: string): PracticePosition | undefin
   if (typeof v !== 'object' || v === null) return undefined;
   const o = v as Record<string, unknown>;
   if (o.v !== VERSION || (o.mode !== 'flashcard' && o.mode !== 'multiple_choice') || !isQuizType(o.quizType)) return undefined;
-  if (!isId(o.categoryId) || !isId(o.bookSourceId)) return undefined;
+  if (!isId(o.categoryId) || !isId(o.bookSourceId) || (o.tab !== undefined && !isId(o.tab))) return undefined;
   const order = o.order;
   if (!Array.isArray(order) || order.length === 0 || !order.every(isId) || new Set(order).size !== order.length) return undefined;
   if (!isIndex(o.index, order.length)) return undefined;
@@ -60,7 +63,9 @@ export function decodePracticePosition(text: string): PracticePosition | undefin
     if (!ok) return undefined;
     answers = o.answers as [number, boolean][];
   }
-  return { mode: o.mode, quizType: o.quizType, categoryId: o.categoryId, bookSourceId: o.bookSourceId, order: order as string[], index: o.index, answers };
+  const position: PracticePosition = { mode: o.mode, quizType: o.quizType, categoryId: o.categoryId, bookSourceId: o.bookSourceId, order: order as string[], index: o.index, answers };
+  if (o.tab !== undefined) position.tab = o.tab as string;
+  return position;
 }
 
 /** The items of `order` from `items`, in that order; undefined when any of them is gone. */
@@ -86,17 +91,23 @@ export interface RestorablePractice {
 /**
  * The practice to open at launch: the stored position, when it can be read and its category,
  * textbook and every one of its items still exist. Anything else is logged and passed over (it
- * stays stored until the next practice writes its own).
+ * stays stored until the next practice writes its own). A tab that reloads comes back to its own
+ * practice only, not to one another open tab is in; a new tab, or the app started again, takes
+ * whichever was left.
  */
 export async function findRestorablePractice(
   store: PreferenceStore,
-  load: typeof loadPractice = loadPractice,
+  { tab = currentTab(), load = loadPractice }: { tab?: TabIdentity; load?: typeof loadPractice } = {},
 ): Promise<RestorablePractice | null> {
   const text = store.getString(KEY);
   if (text === undefined) return null;
   const position = decodePracticePosition(text);
   if (!position) {
     log.warn('无法读取练习位置，从首页开始');
+    return null;
+  }
+  if (!tab.isNew && position.tab !== undefined && position.tab !== tab.id) {
+    log.info('练习位置属于另一个标签页，从首页开始');
     return null;
   }
   try {
@@ -129,11 +140,12 @@ export class PracticePositionKeeper {
   constructor(
     private readonly store: PreferenceStore,
     private readonly afterPaint: (step: () => void) => void,
+    private readonly tab: string = currentTab().id,
   ) {}
 
   keep(position: PracticePosition | null): void {
     if (this.closed || !position) return;
-    const text = encodePracticePosition(position);
+    const text = encodePracticePosition({ ...position, tab: this.tab });
     if (text === (this.pending ?? this.written)) return;
     const scheduled = this.pending !== null;
     this.pending = text;
