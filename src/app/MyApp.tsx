@@ -1,17 +1,26 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { SizeConfig } from '../core/utils/SizeConfig';
 import { Navigator } from '../navigation/Navigator';
-import { NavigatorView } from '../navigation/NavigatorView';
-import { HOME_TAB, routeBuilder, type RouteTable } from '../navigation/routes';
-import { HolderRegistry, Providers, type HolderRegistration } from '../presentation/providers/Providers';
+import { NavigatorView, useNavigator } from '../navigation/NavigatorView';
+import { goHome, HOME_TAB, routeBuilder, type RouteTable } from '../navigation/routes';
+import { HolderRegistry, Providers, usePreferenceStore, type HolderRegistration } from '../presentation/providers/Providers';
 import { SearchProvider, type SearchEngine } from '../presentation/providers/SearchProvider';
 import { SearchService } from '../data/services/SearchService';
 import type { PreferenceStore } from '../platform/Platform';
 import { HomeScreen } from '../presentation/screens/HomeScreen';
 import { LoginScreen } from '../presentation/screens/LoginScreen';
+import { QuizToFlashcardScreen } from '../presentation/screens/QuizToFlashcardScreen';
+import { QuizToMultipleChoiceScreen } from '../presentation/screens/QuizToMultipleChoiceScreen';
+import { currentTab } from '../presentation/practice/currentTab';
+import { findRestorablePractice, type PracticePosition } from '../presentation/practice/PracticePosition';
+import { PreferenceKeys } from '../core/constants/PreferenceKeys';
+import { log } from '../core/log';
+import { ImageUtils } from '../core/utils/ImageUtils';
+import { Spinner } from '../presentation/widgets/Spinner';
 import { SplashScreen } from './SplashScreen';
+import splashStyles from './SplashScreen.module.css';
 import { holderRegistrations } from './holders';
 import { StorageBlockedNotice } from './StorageBlockedNotice';
 import noticeStyles from './StorageBlockedNotice.module.css';
@@ -43,14 +52,55 @@ const registrations: HolderRegistration[] = holderRegistrations.map((r) =>
   r.type === SearchProvider ? { ...r, create: () => new SearchProvider({ service: lazySearchEngine }) } : r,
 );
 
+function practiceScreen({ mode, categoryId, bookSourceId, quizType, order, index, answers }: PracticePosition): ReactNode {
+  const props = { categoryId, bookSourceId, quizType, resume: { order, index, answers } };
+  return mode === 'flashcard' ? <QuizToFlashcardScreen {...props} /> : <QuizToMultipleChoiceScreen {...props} />;
+}
+
+/**
+ * Home as a launch opens it, once the splash's consent (or a sign-in opened first) is done. A
+ * practice a reload interrupted comes back over the practice tab, where its back leads anyway;
+ * while its items are checked the splash stays. Without one, home shows at once.
+ */
+function LaunchHome() {
+  const nav = useNavigator();
+  const store = usePreferenceStore();
+  const [stored] = useState(() => store.containsKey(PreferenceKeys.practicePosition));
+  useEffect(() => {
+    if (!stored) return;
+    let live = true;
+    void findRestorablePractice(store).then((found) => {
+      if (!live) return;
+      if (!found) {
+        goHome(nav, HOME_TAB.home);
+        return;
+      }
+      log.info('恢复练习: ', found.category.nameZh, ', ', found.bookSource.title);
+      goHome(nav, HOME_TAB.practice);
+      void nav.push(practiceScreen(found.position));
+    });
+    return () => {
+      live = false;
+    };
+  }, [stored, store, nav]);
+  if (!stored) return <HomeScreen initialIndex={HOME_TAB.home} />;
+  return (
+    <div className={splashStyles.splash}>
+      <img src={ImageUtils.appLogoPng} width={120} height={120} alt="Tarvelo" className={splashStyles.logo} />
+      <Spinner color="primary" aria-label="加载中" />
+    </div>
+  );
+}
+
 /**
  * The screens behind the named routes, handed to every navigator the app makes: the only way to
- * "/login", and the builder `goHome` reaches the main screen through.
+ * "/login", and the builder `goHome` reaches the main screen through. "/home" without a tab is the
+ * launch's way in.
  */
 const routeTable: RouteTable = {
   '/': () => <SplashScreen />,
   '/login': () => <LoginScreen />,
-  '/home': (params) => <HomeScreen initialIndex={params?.tab ?? HOME_TAB.home} />,
+  '/home': (params) => (params ? <HomeScreen initialIndex={params.tab} /> : <LaunchHome />),
 };
 
 export const buildRoute = routeBuilder(routeTable);
@@ -80,6 +130,8 @@ export interface MyAppProps {
 
 export function MyApp({ store, initialRoute = '/', browserHistory = true, navigator, storageBlocked = false, update }: MyAppProps) {
   useScreenMetrics();
+  // The tab is marked on its first load, so a later reload of it knows it is not new.
+  useState(currentTab);
   const registry = useMemo(() => new HolderRegistry(store, registrations), [store]);
   const nav = useMemo(() => {
     const n = navigator ?? new Navigator(buildRoute);

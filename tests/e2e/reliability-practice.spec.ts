@@ -74,7 +74,9 @@ test.describe('broken storage', () => {
 
     await page.reload();
     await page.getByRole('dialog').getByRole('button', { name: '暂不使用' }).click();
-    await page.getByRole('tab', { name: '测试' }).click();
+    // The practice comes back at its last card, every card learned, with its summary; "完成" leads to the hub.
+    await expect(page.getByRole('dialog').getByText('2/2', { exact: true })).toBeVisible();
+    await page.getByRole('dialog').getByRole('button', { name: '完成' }).click();
     await expect(page.getByText('精神病学 - 解剖学')).toBeVisible();
     await expect(termRow(page).getByText('2/2 词')).toBeVisible();
     const stored = await storedPreferences(page);
@@ -105,10 +107,12 @@ test.describe('a reload straight after learning', () => {
     const word = (await cardWord(page).textContent())!;
     // No wait for anything on screen: the reload follows the tap at once.
     await page.reload();
-    await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
+    // Back at the same card, with the turn counted.
+    await expect(cardWord(page)).toHaveText(word);
+    await expect(page.getByRole('progressbar', { name: '1/2 词' })).toBeVisible();
     expect(learnedIds(await storedPreferences(page), FLASH)).toHaveLength(1);
-    // The hub opens on the last practised content and counts it.
-    await page.getByRole('tab', { name: '测试' }).click();
+    // Its back leads to the hub, which opens on the last practised content and counts it.
+    await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
     await expect(termRow(page).getByText('1/2 词')).toBeVisible();
     await page.getByRole('button', { name: '开始测验' }).click();
     // The deck holds the unlearned card only.
@@ -123,11 +127,13 @@ test.describe('a reload straight after learning', () => {
     await page.getByRole('button', { name: '开始测验' }).click();
     const options = page.getByRole('list', { name: '选项' }).getByRole('button');
     await expect(options).toHaveCount(2);
+    const question = (await page.locator('section h2').textContent())!;
     await options.first().click();
     await page.reload();
-    await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
+    await expect(page.locator('section h2').filter({ visible: true })).toHaveText(question);
+    await expect(page.getByRole('progressbar', { name: '1/2 词' })).toBeVisible();
     expect(learnedIds(await storedPreferences(page), CHOICE)).toHaveLength(1);
-    await page.getByRole('tab', { name: '测试' }).click();
+    await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
     await expect(termRow(page).getByText('1/2 词')).toBeVisible();
   });
 });

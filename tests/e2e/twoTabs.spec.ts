@@ -128,6 +128,7 @@ test('a card turned as the page unloads is stored, though no lock can be granted
     (document.querySelector('[aria-expanded]') as HTMLElement).click();
     location.reload();
   });
-  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
+  // The reload comes back to the same card.
+  await expect(cardWord(page)).toHaveText(word);
   expect((await stored(page)).learned).toEqual([idOf(word)]);
 });

@@ -29,6 +29,11 @@ export const PreferenceKeys = {
   reviewNewPerDay: 'review_new_per_day',
   /** Followed by an id: a review write not yet finished when the page went away, done at the next launch. */
   reviewPendingPrefix: 'review_pending_',
+  /**
+   * The flashcard or multiple-choice practice open when the app last went away, and where in it
+   * (JSON text of a versioned object), so a reload comes back to it. Cleared when it is left.
+   */
+  practicePosition: 'practice_position',
 } as const;
 
 export type PreferenceKey = (typeof PreferenceKeys)[keyof typeof PreferenceKeys];

@@ -55,7 +55,7 @@ export class FlashcardSession extends PracticeSession<FlashcardDeps> {
       this.learnedIds = new Set(progress.learnedItemIds);
       let deck = this.learnedIds.size === 0 ? items : items.filter((i) => !this.learnedIds.has(i.id));
       if (deck.length === 0) deck = items;
-      this.quizItems = shuffle(deck, this.random);
+      this.quizItems = this.deal(items, () => shuffle(deck, this.random));
       this.loading = false;
       this.initRevealedStatus();
     } catch (e) {

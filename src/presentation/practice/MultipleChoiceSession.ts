@@ -2,6 +2,7 @@ import { describe, log } from '../../core/log';
 import { WrongQuestionRecord } from '../../data/models/WrongQuestionRecord';
 import { isWrongQuestionBook } from '../../data/models/wrongQuestionBook';
 import { isPracticeItem, isTerm, loadOptionPool, loadPracticeItems, type PracticeItem } from './loadPracticeItems';
+import type { PracticeResume } from './PracticePosition';
 import { PracticeSession, type PracticeDeps, type SummaryDetails } from './PracticeSession';
 import { shuffle } from './shuffle';
 
@@ -83,7 +84,7 @@ export class MultipleChoiceSession extends PracticeSession<MultipleChoiceDeps> {
       } else {
         this.optionPool = [...pool];
         this.totalCount = questions.length;
-        this.quizItems = shuffle(questions, this.random);
+        this.quizItems = this.deal(questions, () => shuffle(questions, this.random));
         this.options = this.generateOptions();
         this.shownAt = Date.now();
         log.info('初始化完成：生成了 ', String(this.options.length), ' 个选项');
@@ -203,6 +204,15 @@ export class MultipleChoiceSession extends PracticeSession<MultipleChoiceDeps> {
     let correct = 0;
     for (const right of this.firstAnswers.values()) if (right) correct++;
     return { correct, answered: this.firstAnswers.size };
+  }
+
+  /** The score goes on after a reload. */
+  protected override resumed(resume: PracticeResume): void {
+    for (const [position, right] of resume.answers ?? []) this.firstAnswers.set(position, right);
+  }
+
+  protected override positionAnswers(): [number, boolean][] {
+    return [...this.firstAnswers];
   }
 
   protected override summaryDetails(): SummaryDetails {

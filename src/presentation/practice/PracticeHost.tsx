@@ -12,6 +12,7 @@ import { AutoFlipSpeed } from '../widgets/AutoFlipSpeed';
 import { resolvePracticeContext } from './loadPracticeItems';
 import { PracticeFrame } from './PracticeFrame';
 import { PracticeLoading, PracticeNotice } from './PracticeLayout';
+import type { PracticeResume } from './PracticePosition';
 import { useLeaveForPracticeTab } from './useLeaveForPracticeTab';
 import styles from './PracticeHost.module.css';
 
@@ -26,79 +27,98 @@ export interface PracticeRouteProps {
   categoryId: string;
   bookSourceId: string;
   quizType: QuizType;
+  /** Opened again after a reload: where the practice was. */
+  resume?: PracticeResume;
 }
 
 export interface PracticeViewProps {
   category: SpecialtyCategory;
   bookSource: BookSource;
   quizType: QuizType;
+  resume?: PracticeResume;
   onAutoFlipChanged: (on: boolean) => void;
   ref?: Ref<AutoFlipControls>;
 }
 
+/** A press held this long is not a tap: its release opens and picks nothing. */
 const LONG_PRESS_MS = 500;
 
-function SpeedMenu({ current, onChoose, onDismiss }: { current: AutoFlipSpeed; onChoose: (s: AutoFlipSpeed) => void; onDismiss: () => void }) {
+/**
+ * Whether a click is a tap that began on this element: a keyboard's click (detail 0) always is; a
+ * pointer's only when its press started here and was short.
+ */
+function useTap(): { onPointerDown: () => void; isTap: (e: MouseEvent) => boolean; forget: () => void } {
+  const downAt = useRef<number | null>(null);
+  return {
+    onPointerDown: () => {
+      downAt.current = Date.now();
+    },
+    isTap: (e) => {
+      const at = downAt.current;
+      downAt.current = null;
+      return e.detail === 0 || (at !== null && Date.now() - at < LONG_PRESS_MS);
+    },
+    forget: () => {
+      downAt.current = null;
+    },
+  };
+}
+
+function SpeedItem({ label, checked, onChoose }: { label: string; checked: boolean; onChoose: () => void }) {
+  const tap = useTap();
+  return (
+    <button
+      type="button"
+      role="menuitemradio"
+      aria-checked={checked}
+      className={`${styles.menuItem} ${checked ? styles.menuItemOn : ''}`}
+      onPointerDown={tap.onPointerDown}
+      onPointerCancel={tap.forget}
+      onContextMenu={(e) => e.preventDefault()}
+      onClick={(e) => {
+        // The finger that opened the menu may lift over an item: only a tap begun on it counts.
+        if (tap.isTap(e.nativeEvent)) onChoose();
+      }}
+    >
+      <MdSpeed size={18} aria-hidden />
+      {label}
+    </button>
+  );
+}
+
+/** "关闭" or a speed: picking a speed turns the pages at it. */
+function SpeedMenu({ on, current, onChoose, onDismiss }: { on: boolean; current: AutoFlipSpeed; onChoose: (s: AutoFlipSpeed | null) => void; onDismiss: () => void }) {
   return (
     <>
       <div className={styles.menuBackdrop} data-testid="speed-menu-backdrop" onClick={onDismiss} />
       <div className={styles.menu} role="menu" aria-label="翻页速度" onKeyDown={(e) => e.key === 'Escape' && onDismiss()}>
+        <SpeedItem label="关闭" checked={!on} onChoose={() => onChoose(null)} />
         {AutoFlipSpeed.values.map((s) => (
-          <button
-            key={s.name}
-            type="button"
-            role="menuitemradio"
-            aria-checked={s === current}
-            className={`${styles.menuItem} ${s === current ? styles.menuItemOn : ''}`}
-            onClick={() => onChoose(s)}
-          >
-            <MdSpeed size={18} aria-hidden />
-            {s.label}
-          </button>
+          <SpeedItem key={s.name} label={s.label} checked={on && s === current} onChoose={() => onChoose(s)} />
         ))}
       </div>
     </>
   );
 }
 
-/** The "自动翻页" switch: a tap toggles, a long press (or the context menu) opens the speed menu. */
-function AutoFlipSwitch({ on, onToggle, onLongPress }: { on: boolean; onToggle: () => void; onLongPress: () => void }) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const pressed = useRef(false);
-  const cancel = () => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-  };
-  useEffect(() => cancel, []);
+/** The "自动翻页" button: a tap opens the menu of its speeds; a long press does nothing. */
+function AutoFlipSwitch({ on, onOpen }: { on: boolean; onOpen: () => void }) {
+  const tap = useTap();
   return (
     <button
       type="button"
       className={`${styles.switch} ${on ? styles.switchOn : ''}`}
       aria-pressed={on}
-      title="自动翻页（长按选择速度）"
-      onPointerDown={() => {
-        pressed.current = false;
-        cancel();
-        timer.current = setTimeout(() => {
-          pressed.current = true;
-          onLongPress();
-        }, LONG_PRESS_MS);
-      }}
-      onPointerUp={cancel}
-      onPointerLeave={cancel}
+      aria-haspopup="menu"
+      onPointerDown={tap.onPointerDown}
+      onPointerCancel={tap.forget}
+      // A long touch raises the context menu: neither the browser's nor ours opens.
       onContextMenu={(e) => {
-        // A long touch also raises the context menu; no click follows it.
         e.preventDefault();
-        cancel();
-        onLongPress();
+        tap.forget();
       }}
-      onClick={() => {
-        // The release that ends a long press is not a tap.
-        if (pressed.current) {
-          pressed.current = false;
-          return;
-        }
-        onToggle();
+      onClick={(e) => {
+        if (tap.isTap(e.nativeEvent)) onOpen();
       }}
     >
       {on ? <MdPlayCircleFilled size={20} aria-hidden /> : <MdPlayCircleOutline size={20} aria-hidden />}
@@ -115,6 +135,7 @@ export function PracticeHost({
   categoryId,
   bookSourceId,
   quizType,
+  resume,
   quizMode,
   modeLabel,
   View,
@@ -173,15 +194,22 @@ export function PracticeHost({
         <span>自动播放</span>
       </button>
       <div className={styles.switchAnchor}>
-        <AutoFlipSwitch on={autoFlipShown} onToggle={() => view.current?.toggleAutoFlip()} onLongPress={() => setMenuOpen(true)} />
+        <AutoFlipSwitch on={autoFlipShown} onOpen={() => setMenuOpen(true)} />
         {menuOpen && (
           <SpeedMenu
+            on={autoFlipShown}
             current={speed}
             onDismiss={() => setMenuOpen(false)}
             onChoose={(s) => {
               setMenuOpen(false);
+              const controls = view.current;
+              if (s === null) {
+                if (autoFlipShown) controls?.toggleAutoFlip();
+                return;
+              }
               setSpeed(s);
-              view.current?.setAutoFlipSpeed(s);
+              controls?.setAutoFlipSpeed(s);
+              if (!autoFlipShown) controls?.toggleAutoFlip();
             }}
           />
         )}
@@ -195,11 +223,11 @@ export function PracticeHost({
   } else if (!category || !bookSource) {
     body = <PracticeNotice>无法加载测验数据</PracticeNotice>;
   } else {
-    body = <View category={category} bookSource={bookSource} quizType={quizType} onAutoFlipChanged={setAutoFlipShown} ref={view} />;
+    body = <View category={category} bookSource={bookSource} quizType={quizType} resume={resume} onAutoFlipChanged={setAutoFlipShown} ref={view} />;
   }
 
   return (
-    <PracticeFrame title={title} onBack={toHome} actions={actions}>
+    <PracticeFrame title={title} subtitle={category && bookSource ? bookSource.title : undefined} onBack={toHome} actions={actions}>
       {body}
     </PracticeFrame>
   );

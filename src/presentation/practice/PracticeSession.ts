@@ -9,6 +9,7 @@ import type { LearningProgressProvider } from '../providers/LearningProgressProv
 import { AutoFlipSpeed } from '../widgets/AutoFlipSpeed';
 import type { PracticeItem } from './loadPracticeItems';
 import { lazyReviewFeed, type ReviewFeedPort } from './lazyReviewFeed';
+import { itemsInOrder, type PracticePosition, type PracticeResume, type ResumableMode } from './PracticePosition';
 import { createRandom, type RandomSource } from './shuffle';
 
 /**
@@ -60,6 +61,8 @@ export interface PracticeDeps extends SessionDeps {
   bookSource: BookSource;
   autoPlay: () => boolean;
   wrong?: WrongQuestionsService;
+  /** Where a reload left this practice: its first deal is that order, at that item. */
+  resume?: PracticeResume;
 }
 
 /**
@@ -182,6 +185,7 @@ export abstract class PracticeSession<D extends PracticeDeps = PracticeDeps> ext
   speed = AutoFlipSpeed.medium;
 
   protected readonly wrong: WrongQuestionsService;
+  private resume: PracticeResume | undefined;
   private speak: () => void = () => {};
   private timer: ReturnType<typeof setInterval> | null = null;
   private readonly unwatchBook: () => void;
@@ -189,6 +193,7 @@ export abstract class PracticeSession<D extends PracticeDeps = PracticeDeps> ext
   constructor(deps: D, mode: QuizMode) {
     super(deps, mode);
     this.wrong = deps.wrong ?? new WrongQuestionsService();
+    this.resume = deps.resume;
     // Another tab may bookmark or unmark the item shown.
     this.unwatchBook = this.wrong.watch(() => void this.checkIfMarkedAsWrong());
   }
@@ -217,6 +222,45 @@ export abstract class PracticeSession<D extends PracticeDeps = PracticeDeps> ext
   protected started(): void {}
 
   abstract loadQuizItems(): Promise<void>;
+
+  /**
+   * The items to go through: on the first deal after a reload the order it left, at the item it
+   * showed (unless one of them is gone); otherwise `fresh()`.
+   */
+  protected deal(items: readonly PracticeItem[], fresh: () => PracticeItem[]): PracticeItem[] {
+    const resume = this.resume;
+    this.resume = undefined;
+    const ordered = resume && itemsInOrder(resume.order, items);
+    if (!resume || !ordered || resume.index >= ordered.length) {
+      if (resume) log.warn('练习位置的内容已不存在，从头开始');
+      return fresh();
+    }
+    this.currentIndex = resume.index;
+    this.resumed(resume);
+    return ordered;
+  }
+
+  /** A deal took the order a reload left. */
+  protected resumed(_resume: PracticeResume): void {}
+
+  /** Where this practice is, for a reload to come back to; null while nothing is dealt. */
+  get position(): PracticePosition | null {
+    if (this.loading || this.quizItems.length === 0) return null;
+    const { quizType, category, bookSource } = this.deps;
+    return {
+      mode: this.mode as ResumableMode,
+      quizType,
+      categoryId: category.id,
+      bookSourceId: bookSource.id,
+      order: this.quizItems.map((i) => i.id),
+      index: this.currentIndex,
+      answers: this.positionAnswers(),
+    };
+  }
+
+  protected positionAnswers(): [number, boolean][] | undefined {
+    return undefined;
+  }
 
   /** "重新尝试" on the empty practice. */
   async reload(): Promise<void> {

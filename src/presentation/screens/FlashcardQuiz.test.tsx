@@ -197,9 +197,15 @@ describe('recording', () => {
 });
 
 describe('auto-flip', () => {
+  /** A tap on "自动翻页", then one on the menu's item. */
+  const autoFlipAt = async (label: string) => {
+    await tap(autoFlipSwitch());
+    await tap(screen.getByRole('menuitemradio', { name: label }));
+  };
+
   it('at medium speed on a deck of 3: turns, advances, and stops on the last card face down', async () => {
     await renderPractice(practice());
-    await tap(autoFlipSwitch());
+    await autoFlipAt('中速');
     expect(autoFlipSwitch()).toHaveAttribute('aria-pressed', 'true');
     const states: [string | null | undefined, boolean][] = [];
     for (let t = 0; t < 5; t++) {
@@ -217,47 +223,73 @@ describe('auto-flip', () => {
     expect(summaries()).toHaveLength(0);
   });
 
-  it('a new speed restarts a running timer with its period, and waits for the next start otherwise', async () => {
+  it('a tap opens the menu; a speed starts the timer or restarts it with its period, "关闭" stops it', async () => {
     await renderPractice(practice());
-    const choose = async (label: string) => {
-      fireEvent.contextMenu(autoFlipSwitch());
-      await tap(screen.getByRole('menuitemradio', { name: label }));
-    };
-    await choose('快速');
-    expect(autoFlipSwitch()).toHaveAttribute('aria-pressed', 'false');
     await tap(autoFlipSwitch());
+    expect(screen.getAllByRole('menuitemradio').map((m) => m.textContent)).toEqual(['关闭', '慢速', '中速', '快速']);
+    expect(screen.getByRole('menuitemradio', { name: '关闭' })).toHaveAttribute('aria-checked', 'true');
+    await tap(screen.getByRole('menuitemradio', { name: '快速' }));
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(autoFlipSwitch()).toHaveAttribute('aria-pressed', 'true');
     await settle(1499);
     expect(isRevealed()).toBe(false);
     await settle(1);
     expect(isRevealed()).toBe(true);
 
-    fireEvent.contextMenu(autoFlipSwitch());
+    await tap(autoFlipSwitch());
     expect(screen.getByRole('menuitemradio', { name: '快速' })).toHaveAttribute('aria-checked', 'true');
     await tap(screen.getByRole('menuitemradio', { name: '慢速' }));
     await settle(4999);
     expect(cardWord()).toBe('carditis');
     await settle(1);
     expect(cardWord()).toBe('Cardiology');
+
+    await autoFlipAt('关闭');
+    expect(autoFlipSwitch()).toHaveAttribute('aria-pressed', 'false');
+    await settle(10_000);
+    expect(cardWord()).toBe('Cardiology');
+    expect(isRevealed()).toBe(false);
   });
 
-  it('a long press opens the speed menu, and its release is not a tap', async () => {
+  it.each([
+    ['a long press', () => fireEvent.pointerDown(autoFlipSwitch()), 800],
+    ['a long touch, which raises the context menu', () => fireEvent.contextMenu(autoFlipSwitch()), 0],
+  ])('%s opens no menu, and its release is not a tap', async (_, press, holdMs) => {
+    await renderPractice(practice());
+    press();
+    await settle(holdMs);
+    expect(screen.queryByRole('menu')).toBeNull();
+    fireEvent.pointerUp(autoFlipSwitch());
+    fireEvent.click(autoFlipSwitch(), { detail: 1 });
+    await settle();
+    expect(screen.queryByRole('menu')).toBeNull();
+  });
+
+  it('the touch that opened the menu picks nothing as it lifts over an item; a tap begun on the item does', async () => {
     await renderPractice(practice());
     fireEvent.pointerDown(autoFlipSwitch());
-    await settle(500);
-    fireEvent.pointerUp(autoFlipSwitch());
-    await tap(autoFlipSwitch());
-    expect(screen.getByRole('menu', { name: '翻页速度' })).toBeInTheDocument();
+    fireEvent.click(autoFlipSwitch(), { detail: 1 });
+    await settle();
+    const fast = screen.getByRole('menuitemradio', { name: '快速' });
+    fireEvent.pointerUp(fast);
+    fireEvent.click(fast, { detail: 1 });
+    await settle();
+    expect(fast).toHaveAttribute('aria-checked', 'false');
     expect(autoFlipSwitch()).toHaveAttribute('aria-pressed', 'false');
-    expect(screen.getAllByRole('menuitemradio').map((m) => m.textContent)).toEqual(['慢速', '中速', '快速']);
-    expect(screen.getByRole('menuitemradio', { name: '中速' })).toHaveAttribute('aria-checked', 'true');
+    fireEvent.pointerDown(fast);
+    fireEvent.click(fast, { detail: 1 });
+    await settle();
+    expect(autoFlipSwitch()).toHaveAttribute('aria-pressed', 'true');
   });
 
   it('dismissing the speed menu changes nothing', async () => {
     await renderPractice(practice());
-    fireEvent.contextMenu(autoFlipSwitch());
+    await tap(autoFlipSwitch());
     await tap(screen.getByTestId('speed-menu-backdrop'));
     expect(screen.queryByRole('menu')).toBeNull();
-    await tap(autoFlipSwitch());
+    await settle(3000);
+    expect(isRevealed()).toBe(false);
+    await autoFlipAt('中速');
     await settle(2999);
     expect(isRevealed()).toBe(false);
     await settle(1);
@@ -422,7 +454,7 @@ describe('reviewing the wrong-question book', () => {
     const { stored } = await renderPractice(practice({ bookSourceId: 'wrong_questions_cardiology' }), {
       preferences: { wrong_questions: JSON.stringify(book) },
     });
-    expect(screen.getByRole('heading', { name: '心脏病学' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: '心脏病学 错题本' })).toBeInTheDocument();
     expect(screen.getByText('0/2 词')).toBeInTheDocument();
     expect(cardWord()).toBe('hypertension');
     await tap(screen.getByRole('button', { name: '从错题本移除' }));

@@ -38,6 +38,11 @@ const optionRows = () => screen.queryAllByRole('button').filter((b) => b.hasAttr
 const optionTexts = () => optionRows().map((b) => b.textContent);
 const states = () => optionRows().map((b) => b.getAttribute('data-state'));
 const summaries = () => screen.queryAllByRole('heading', { name: '选择题测验完成' });
+/** "自动翻页" at medium speed: a tap opens its menu, a tap on "中速" starts it. */
+async function startAutoFlip() {
+  await tap(screen.getByRole('button', { name: '自动翻页' }));
+  await tap(screen.getByRole('menuitemradio', { name: '中速' }));
+}
 async function tap(el: Element) {
   fireEvent.click(el);
   await settle();
@@ -193,7 +198,7 @@ describe('the end of the practice', () => {
     await answer(0);
     await settle(2000);
     expect(question()).toBe('hypertension');
-    await tap(screen.getByRole('button', { name: '自动翻页' }));
+    await startAutoFlip();
     await settle(3000);
     expect(summaries()).toHaveLength(1);
     expect(screen.getByText('3/3')).toBeInTheDocument();
@@ -203,7 +208,7 @@ describe('the end of the practice', () => {
 
   it('the tick and the advance after the last answer open one summary', async () => {
     await renderPractice(practice({ categoryId: 'neurology' }), { vocabulary: vocabulary() });
-    await tap(screen.getByRole('button', { name: '自动翻页' }));
+    await startAutoFlip();
     await settle(2000);
     await answer(0);
     await settle(3000);
@@ -212,7 +217,7 @@ describe('the end of the practice', () => {
 
   it('an advance pending from a tick does not skip the next question once it is answered', async () => {
     await renderPractice(practice(), { vocabulary: vocabulary({ extra: false }) });
-    await tap(screen.getByRole('button', { name: '自动翻页' }));
+    await startAutoFlip();
     await settle(2500);
     await answer(0); // its advance at 4.5 s; the tick at 3 s adds one at 5 s
     await settle(2000);

@@ -1,0 +1,172 @@
+import { PreferenceKeys } from '../../core/constants/PreferenceKeys';
+import { isQuizType, type QuizType } from '../../core/constants/QuizType';
+import { describe, log } from '../../core/log';
+import type { PreferenceStore } from '../../platform/Platform';
+import type { BookSource } from '../../data/models/BookSource';
+import type { SpecialtyCategory } from '../../data/models/SpecialtyCategory';
+import { currentTab, type TabIdentity } from './currentTab';
+import { loadPractice, type PracticeItem } from './loadPracticeItems';
+
+const KEY = PreferenceKeys.practicePosition;
+const VERSION = 1;
+
+/** The practices a reload comes back to. */
+export type ResumableMode = 'flashcard' | 'multiple_choice';
+
+/** What a session needs to deal the same items again and show the same one. */
+export interface PracticeResume {
+  /** Item ids in the order the practice deals them. */
+  order: string[];
+  /** Position of the item shown in `order`. */
+  index: number;
+  /** Multiple choice: the first answer to each question by its position, true when right. */
+  answers?: [number, boolean][];
+}
+
+/** Where a practice is: which one, and where in it. */
+export interface PracticePosition extends PracticeResume {
+  mode: ResumableMode;
+  quizType: QuizType;
+  categoryId: string;
+  bookSourceId: string;
+  /** The tab it was written in (`currentTab`). */
+  tab?: string;
+}
+
+export function encodePracticePosition(p: PracticePosition): string {
+  const { mode, quizType, categoryId, bookSourceId, order, index, answers, tab } = p;
+  return JSON.stringify({ v: VERSION, mode, quizType, categoryId, bookSourceId, order, index, ...(answers ? { answers } : {}), ...(tab ? { tab } : {}) });
+}
+
+const isId = (v: unknown): v is string => typeof v === 'string' && v !== '';
+const isIndex = (v: unknown, length: number): v is number => Number.isInteger(v) && (v as number) >= 0 && (v as number) < length;
+
+/** The stored text as a position, or undefined when it is not one this version wrote. */
+export function decodePracticePosition(text: string): PracticePosition | undefined {
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof v !== 'object' || v === null) return undefined;
+  const o = v as Record<string, unknown>;
+  if (o.v !== VERSION || (o.mode !== 'flashcard' && o.mode !== 'multiple_choice') || !isQuizType(o.quizType)) return undefined;
+  if (!isId(o.categoryId) || !isId(o.bookSourceId) || (o.tab !== undefined && !isId(o.tab))) return undefined;
+  const order = o.order;
+  if (!Array.isArray(order) || order.length === 0 || !order.every(isId) || new Set(order).size !== order.length) return undefined;
+  if (!isIndex(o.index, order.length)) return undefined;
+  let answers: [number, boolean][] | undefined;
+  if (o.answers !== undefined) {
+    if (!Array.isArray(o.answers)) return undefined;
+    const ok = o.answers.every((a) => Array.isArray(a) && a.length === 2 && isIndex(a[0], order.length) && typeof a[1] === 'boolean');
+    if (!ok) return undefined;
+    answers = o.answers as [number, boolean][];
+  }
+  const position: PracticePosition = { mode: o.mode, quizType: o.quizType, categoryId: o.categoryId, bookSourceId: o.bookSourceId, order: order as string[], index: o.index, answers };
+  if (o.tab !== undefined) position.tab = o.tab as string;
+  return position;
+}
+
+/** The items of `order` from `items`, in that order; undefined when any of them is gone. */
+export function itemsInOrder(order: readonly string[], items: readonly PracticeItem[]): PracticeItem[] | undefined {
+  const byId = new Map<string, PracticeItem>();
+  for (const item of items) if (!byId.has(item.id)) byId.set(item.id, item);
+  const out: PracticeItem[] = [];
+  for (const id of order) {
+    const item = byId.get(id);
+    if (!item) return undefined;
+    out.push(item);
+  }
+  return out;
+}
+
+/** A stored position whose practice can be opened again. */
+export interface RestorablePractice {
+  position: PracticePosition;
+  category: SpecialtyCategory;
+  bookSource: BookSource;
+}
+
+/**
+ * The practice to open at launch: the stored position, when it can be read and its category,
+ * textbook and every one of its items still exist. Anything else is logged and passed over (it
+ * stays stored until the next practice writes its own). A tab that reloads comes back to its own
+ * practice only, not to one another open tab is in; a new tab, or the app started again, takes
+ * whichever was left.
+ */
+export async function findRestorablePractice(
+  store: PreferenceStore,
+  { tab = currentTab(), load = loadPractice }: { tab?: TabIdentity; load?: typeof loadPractice } = {},
+): Promise<RestorablePractice | null> {
+  const text = store.getString(KEY);
+  if (text === undefined) return null;
+  const position = decodePracticePosition(text);
+  if (!position) {
+    log.warn('无法读取练习位置，从首页开始');
+    return null;
+  }
+  if (!tab.isNew && position.tab !== undefined && position.tab !== tab.id) {
+    log.info('练习位置属于另一个标签页，从首页开始');
+    return null;
+  }
+  try {
+    const { category, bookSource, items } = await load(position.categoryId, position.bookSourceId, position.quizType);
+    if (!category || !bookSource) {
+      log.warn('练习位置的分类或书籍已不存在，从首页开始');
+      return null;
+    }
+    if (!itemsInOrder(position.order, items)) {
+      log.warn('练习位置的内容已不存在，从首页开始');
+      return null;
+    }
+    return { position, category, bookSource };
+  } catch (e) {
+    log.error('加载练习位置失败，从首页开始: ', describe(e));
+    return null;
+  }
+}
+
+/**
+ * Keeps the position of one practice screen in the store as it moves, and forgets it when the
+ * screen is left. Writes wait for the next paint (a turn is drawn first) but happen at once if the
+ * page goes away: a reload must find the card it left.
+ */
+export class PracticePositionKeeper {
+  private written: string | null = null;
+  private pending: string | null = null;
+  private closed = false;
+
+  constructor(
+    private readonly store: PreferenceStore,
+    private readonly afterPaint: (step: () => void) => void,
+    private readonly tab: string = currentTab().id,
+  ) {}
+
+  keep(position: PracticePosition | null): void {
+    if (this.closed || !position) return;
+    const text = encodePracticePosition({ ...position, tab: this.tab });
+    if (text === (this.pending ?? this.written)) return;
+    const scheduled = this.pending !== null;
+    this.pending = text;
+    if (!scheduled) this.afterPaint(() => this.flush());
+  }
+
+  private flush(): void {
+    const text = this.pending;
+    this.pending = null;
+    if (this.closed || text === null) return;
+    this.written = text;
+    this.store.setString(KEY, text).catch((e: unknown) => log.error('保存练习位置失败: ', describe(e)));
+  }
+
+  /** The practice was left: its position goes, unless another tab's practice has written its own since. */
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.pending = null;
+    if (this.written !== null && this.store.getString(KEY) === this.written) {
+      this.store.remove(KEY).catch((e: unknown) => log.error('清除练习位置失败: ', describe(e)));
+    }
+  }
+}
