@@ -220,8 +220,8 @@ test('the practice hub, every practice mode with its toolbar, and the completion
     await page.waitForTimeout(500);
     await check(page, `the ${mode} practice`);
     if (mode === '闪卡模式') {
-      // A long press on "自动翻页" (the context menu, as a long touch raises it) opens the speed menu.
-      await page.getByRole('button', { name: /自动翻页/ }).click({ button: 'right' });
+      // A tap on "自动翻页" opens the speed menu.
+      await page.getByRole('button', { name: /自动翻页/ }).click();
       await expect(page.getByRole('menu', { name: '翻页速度' })).toBeVisible();
       await check(page, 'the speed menu');
       await page.getByTestId('speed-menu-backdrop').click();
