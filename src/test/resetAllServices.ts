@@ -1,5 +1,6 @@
 import { resetForTests as resetPackageInfo } from '../core/utils/PackageInfoUtils';
 import { SizeConfig } from '../core/utils/SizeConfig';
+import { resetReviewServiceForTests } from '../data/review/loadReviewService';
 import { resetForTests as resetRepository } from '../data/repositories/DataRepository';
 import { resetForTests as resetData } from '../data/services/DataService';
 import { resetForTests as resetProgress } from '../data/services/LearningProgressService';
@@ -25,4 +26,5 @@ export function resetAllServices(): void {
   resetPackageInfo();
   SizeConfig.reset();
   resetRandom();
+  resetReviewServiceForTests();
 }

@@ -1,11 +1,17 @@
 // Shared set-up of every unit and component test. Component tests opt into jsdom with
 // `// @vitest-environment jsdom` at the top of the file.
-import { afterAll, afterEach } from 'vitest';
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { afterAll, afterEach, beforeEach } from 'vitest';
 import { setDebugLogging, setLogSink } from '../core/log';
 import { setInProcessJobs } from '../platform/node/NodePlatform';
 import { createJobRunner } from '../worker/jobs';
 
 setDebugLogging(false);
+// Every test starts with an empty review database (Dexie reads the factory when a database is made).
+beforeEach(() => {
+  globalThis.indexedDB = new IDBFactory();
+});
 // The Node platform's stand-in for the background worker runs the browser worker's own jobs.
 setInProcessJobs(createJobRunner);
 

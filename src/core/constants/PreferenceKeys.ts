@@ -23,6 +23,10 @@ export const PreferenceKeys = {
   lastActiveBookSourceName: 'last_active_book_source_name',
   /** Failed sign-ins in a row and when the last one was, which set the wait before the next check. */
   signInFailures: 'sign_in_failures',
+  /** The share of reviews the schedule aims to have remembered (the number as text, "0.9" by default). */
+  reviewDesiredRetention: 'review_desired_retention',
+  /** How many new words a review day lets in (the number as text, "20" by default). */
+  reviewNewPerDay: 'review_new_per_day',
 } as const;
 
 export type PreferenceKey = (typeof PreferenceKeys)[keyof typeof PreferenceKeys];

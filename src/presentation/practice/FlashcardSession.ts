@@ -26,6 +26,8 @@ export class FlashcardSession extends PracticeSession<FlashcardDeps> {
   similarTermsLoading = false;
 
   private similarRequest = 0;
+  /** Items this practice has put into the review schedule. */
+  private readonly introduced = new Set<string>();
 
   constructor(deps: FlashcardDeps) {
     super(deps, MODE);
@@ -98,6 +100,13 @@ export class FlashcardSession extends PracticeSession<FlashcardDeps> {
     if (this.learnedCount === this.totalCount) this.showCompletionDialog();
   }
 
+  /** A turned card counts as learned and, the first time, puts its item into the review schedule. */
+  private async recordTurned(item: PracticeItem | undefined): Promise<void> {
+    const introduce = item && item.id !== '' && !this.introduced.has(item.id);
+    if (introduce) this.introduced.add(item.id);
+    await Promise.all([this.recordLearning(item), introduce ? this.schedule.introduce(this.deps.quizType, item.id, Date.now()) : undefined]);
+  }
+
   /**
    * A tap on the card. The turned card is drawn first; storing it, speaking it and finding its
    * similar terms wait for that frame to be painted.
@@ -108,7 +117,7 @@ export class FlashcardSession extends PracticeSession<FlashcardDeps> {
     if (this.revealed && item) this.requestSimilarTerms();
     this.changed();
     if (!this.revealed || !item) return;
-    this.storeAfterPaint(() => this.recordLearning(item));
+    this.storeAfterPaint(() => this.recordTurned(item));
     this.afterPaint(() => {
       if (this.current === item) this.autoPlayPronunciationIfEnabled();
     });
@@ -188,7 +197,7 @@ export class FlashcardSession extends PracticeSession<FlashcardDeps> {
     this.requestSimilarTerms();
     this.changed();
     const item = this.current;
-    this.storeAfterPaint(() => this.recordLearning(item));
+    this.storeAfterPaint(() => this.recordTurned(item));
     this.afterNextFrame(() => this.autoPlayPronunciationIfEnabled());
   }
 

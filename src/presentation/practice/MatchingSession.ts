@@ -46,6 +46,10 @@ export class MatchingSession extends SessionBase<MatchingDeps> {
 
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private wrongTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Words of this batch tried with a wrong meaning: their pair rates "again" when found. */
+  private missed = new Set<string>();
+  /** When the batch was shown: a pair's time is counted from it. */
+  private batchShownAt = 0;
 
   constructor(deps: MatchingDeps) {
     super(deps, MODE);
@@ -112,6 +116,8 @@ export class MatchingSession extends SessionBase<MatchingDeps> {
     this.selectedLeftIndex = null;
     this.selectedRightIndex = null;
     this.matchedPairs = [];
+    this.missed = new Set();
+    this.batchShownAt = Date.now();
     this.changed();
   }
 
@@ -153,10 +159,12 @@ export class MatchingSession extends SessionBase<MatchingDeps> {
     if (this.leftItems[leftRow]!.id === this.rightItems[rightRow]!.id) {
       this.drawingPairs = [...this.drawingPairs, pair];
       this.changed();
-      this.later(LINE_DRAW_MS, () => this.commitPair(pair));
+      const at = Date.now();
+      this.later(LINE_DRAW_MS, () => this.commitPair(pair, at));
       return;
     }
     // A wrong pair is a mistake on its word, the card the meaning was asked for.
+    this.missed.add(this.leftItems[leftRow]!.id);
     void this.recordReviewAnswer(this.leftItems[leftRow]!.id, false);
     this.wrongPair = pair;
     this.wrongAttempts++;
@@ -172,7 +180,7 @@ export class MatchingSession extends SessionBase<MatchingDeps> {
     });
   }
 
-  private commitPair(pair: MatchPair): void {
+  private commitPair(pair: MatchPair, at: number): void {
     this.leftItems[pair.leftIndex]!.isMatched = true;
     this.rightItems[pair.rightIndex]!.isMatched = true;
     this.drawingPairs = this.drawingPairs.filter((p) => p !== pair);
@@ -181,7 +189,13 @@ export class MatchingSession extends SessionBase<MatchingDeps> {
     this.selectedRightIndex = null;
     this.changed();
     void this.recordLearning(BATCH_SIZE * this.batchIndex + pair.leftIndex);
-    void this.recordReviewAnswer(this.leftItems[pair.leftIndex]!.id, true);
+    const id = this.leftItems[pair.leftIndex]!.id;
+    void this.recordReviewAnswer(id, true);
+    if (id !== '') {
+      const rating = this.missed.has(id) ? 'again' : 'good';
+      const durationMs = at - this.batchShownAt;
+      this.storeAfterPaint(() => this.schedule.rate(this.deps.quizType, id, rating, durationMs, at));
+    }
     if (this.matchedPairs.length === this.leftItems.length) {
       this.later(NEXT_BATCH_MS, () => {
         this.batchIndex++;

@@ -48,6 +48,8 @@ export class MultipleChoiceSession extends PracticeSession<MultipleChoiceDeps> {
   private detailOpen = false;
   /** Whether the first answer to each question (by position) of this run was right. */
   private readonly firstAnswers = new Map<number, boolean>();
+  /** When the question on screen was shown: an answer's time is counted from it. */
+  private shownAt = 0;
 
   constructor(deps: MultipleChoiceDeps) {
     super(deps, MODE);
@@ -83,6 +85,7 @@ export class MultipleChoiceSession extends PracticeSession<MultipleChoiceDeps> {
         this.totalCount = questions.length;
         this.quizItems = shuffle(questions, this.random);
         this.options = this.generateOptions();
+        this.shownAt = Date.now();
         log.info('初始化完成：生成了 ', String(this.options.length), ' 个选项');
       }
     } catch (e) {
@@ -130,13 +133,20 @@ export class MultipleChoiceSession extends PracticeSession<MultipleChoiceDeps> {
     const correct = option.isCorrect === 'true';
     this.selectedOption = position;
     this.answered = true;
-    // Going back to a question deals it anew; only the first answer scores.
-    if (!this.firstAnswers.has(this.currentIndex)) this.firstAnswers.set(this.currentIndex, correct);
+    // Going back to a question deals it anew; only the first answer scores (and rates the item).
+    const first = !this.firstAnswers.has(this.currentIndex);
+    if (first) this.firstAnswers.set(this.currentIndex, correct);
+    const at = Date.now();
+    const durationMs = at - this.shownAt;
     this.changed();
     // The marked answer is painted first; storing and speaking follow that frame.
     this.storeAfterPaint(async () => {
       const review = isWrongQuestionBook(this.deps.bookSource.id);
-      await Promise.all([this.recordLearning(item), review ? this.recordReviewAnswer(item, correct) : correct ? undefined : this.addToWrongQuestions(item)]);
+      await Promise.all([
+        this.recordLearning(item),
+        review ? this.recordReviewAnswer(item, correct) : correct ? undefined : this.addToWrongQuestions(item),
+        first && item.id !== '' ? this.schedule.rate(this.deps.quizType, item.id, correct ? 'good' : 'again', durationMs, at) : undefined,
+      ]);
     });
     this.afterPaint(() => {
       if (this.current === item) this.autoPlayPronunciationIfEnabled();
@@ -253,6 +263,7 @@ export class MultipleChoiceSession extends PracticeSession<MultipleChoiceDeps> {
     this.selectedOption = null;
     this.answered = false;
     this.options = this.generateOptions();
+    this.shownAt = Date.now();
     this.changed();
     void this.checkIfMarkedAsWrong();
   }

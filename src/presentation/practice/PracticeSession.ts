@@ -8,6 +8,7 @@ import { WrongQuestionsService, isWrongQuestionOrFalse } from '../../data/servic
 import type { LearningProgressProvider } from '../providers/LearningProgressProvider';
 import { AutoFlipSpeed } from '../widgets/AutoFlipSpeed';
 import type { PracticeItem } from './loadPracticeItems';
+import { ReviewFeed } from './ReviewFeed';
 import { createRandom, type RandomSource } from './shuffle';
 
 /**
@@ -69,6 +70,8 @@ export abstract class SessionBase<D extends SessionDeps = SessionDeps> extends C
   learnedIds = new Set<string>();
 
   protected readonly random: RandomSource = createRandom();
+  /** The review schedule this practice's answers and first views feed. */
+  protected readonly schedule: ReviewFeed;
 
   private unsavedSaid = false;
 
@@ -78,6 +81,7 @@ export abstract class SessionBase<D extends SessionDeps = SessionDeps> extends C
     protected readonly mode: QuizMode,
   ) {
     super();
+    this.schedule = new ReviewFeed(deps.ui, mode);
   }
 
   /** Learned items of this practice, as its progress bar shows them. */
@@ -252,6 +256,11 @@ export abstract class PracticeSession<D extends PracticeDeps = PracticeDeps> ext
       this.changed();
     }
     if (this.shown) this.deps.ui.toast(wasMarked ? '已从错题本移除' : '已加入错题本');
+    // A word put in the book comes up in the next review.
+    if (!wasMarked) {
+      const at = Date.now();
+      this.storeAfterPaint(() => this.schedule.markDue(quizType, item.id, at));
+    }
   }
 
   protected autoPlayPronunciationIfEnabled(): void {

@@ -107,7 +107,13 @@ export class SpeedViewSession extends SessionBase<SpeedViewDeps> {
     if (wasRevealed) this.revealed.delete(index);
     else this.revealed.add(index);
     this.changed();
-    if (!wasRevealed) void this.recordLearning(item);
+    if (wasRevealed) return;
+    void this.recordLearning(item);
+    // The first lift puts the item into the review schedule (a card it has is kept).
+    if (item.id !== '') {
+      const at = Date.now();
+      this.storeAfterPaint(() => this.schedule.introduce(this.deps.quizType, item.id, at));
+    }
   }
 
   private async recordLearning(item: PracticeItem): Promise<void> {
