@@ -1,74 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../../core/log';
-import { cardKey, RATINGS, type CardKey, type ReviewCard, type ReviewRating, type ReviewService } from '../../data/review/ReviewService';
+import { createReviewService } from '../../data/review/DexieReviewService';
+import { nextReviewDayStart } from '../../data/review/reviewDay';
+import { cardKey, type CardKey, type ReviewRating, type ReviewService } from '../../data/review/ReviewService';
 import { MedicalRoot } from '../../data/models/MedicalRoot';
 import { MedicalTerm } from '../../data/models/MedicalTerm';
 import { rootJson, termJson } from '../../test/fixtures/vocabulary';
 import type { PracticeItem } from './loadPracticeItems';
-import { nextDayStart, REVIEW_UNSAVED_MESSAGE, ReviewSession, type ReviewUi } from './ReviewSession';
+import { REVIEW_UNSAVED_MESSAGE } from './ReviewFeed';
+import { ReviewSession, type ReviewUi } from './ReviewSession';
 
 const DAY = 86_400_000;
-
-/** A stand-in store: 重来 and 困难 keep a card learning for minutes, 良好 and 简单 send it days ahead. */
-async function makeReviewService(): Promise<ReviewService> {
-  const cards = new Map<CardKey, ReviewCard>();
-  const log = new Map<number, { key: CardKey; before: ReviewCard | null }>();
-  let nextId = 1;
-  const step: Record<ReviewRating, number> = { again: 60_000, hard: 6 * 60_000, good: 3 * DAY, easy: 8 * DAY };
-  const label = (ms: number) => (ms < DAY ? `${ms / 60_000}分钟` : `${ms / DAY}天`);
-  const fresh = (key: CardKey, now: number): ReviewCard => ({ key, phase: 'new', due: now, introducedAt: now, lastReviewedAt: null, reps: 0, lapses: 0, scheduledDays: 0, schedule: null });
-  const svc: ReviewService = {
-    status: async () => ({ usable: true }),
-    async rate(key, rating, _source, _ms, now = Date.now()) {
-      const before = cards.get(key) ?? null;
-      const card: ReviewCard = {
-        ...(before ?? fresh(key, now)),
-        phase: step[rating] < DAY ? 'learning' : 'review',
-        due: now + step[rating],
-        lastReviewedAt: now,
-        reps: (before?.reps ?? 0) + 1,
-      };
-      cards.set(key, card);
-      const reviewId = nextId++;
-      log.set(reviewId, { key, before });
-      return { saved: true, card, reviewId };
-    },
-    async introduce(key, _source, now = Date.now()) {
-      if (!cards.has(key)) cards.set(key, fresh(key, now));
-      return { saved: true };
-    },
-    async markDue(key, now = Date.now()) {
-      cards.set(key, { ...(cards.get(key) ?? fresh(key, now)), due: now });
-      return { saved: true };
-    },
-    async undo(id) {
-      const row = log.get(id);
-      if (!row) return { saved: false, reason: 'no such review' };
-      if (row.before) cards.set(row.key, row.before);
-      else cards.delete(row.key);
-      log.delete(id);
-      return { saved: true };
-    },
-    preview: async (_key, now = Date.now()) => RATINGS.map((rating) => ({ rating, due: now + step[rating], intervalLabel: label(step[rating]) })),
-    async counts(known, now = Date.now()) {
-      const all = [...cards.values()].filter((c) => !known || known.has(c.key));
-      const later = all.filter((c) => c.phase !== 'new' && c.due > now).map((c) => c.due);
-      return { due: all.filter((c) => c.phase !== 'new' && c.due <= now).length, fresh: all.filter((c) => c.phase === 'new').length, nextDueAt: later.length ? Math.min(...later) : null };
-    },
-    async queue({ knownKeys, extraNew = [], now = Date.now() } = {}) {
-      const all = [...cards.values()].filter((c) => !knownKeys || knownKeys.has(c.key));
-      const due = all.filter((c) => c.phase !== 'new' && c.due <= now).sort((a, b) => a.due - b.due);
-      const stored = all.filter((c) => c.phase === 'new');
-      const extra = extraNew.filter((key) => !cards.has(key)).map((key) => fresh(key, now));
-      return { due, fresh: [...stored, ...extra].slice(0, 20) };
-    },
-    getCard: async (key) => cards.get(key) ?? null,
-    watch: () => () => {},
-  };
-  return svc;
-}
 /** A fixed noon, so that no step crosses the day's 04:00 by accident. */
 const T0 = new Date(2026, 5, 10, 12, 0, 0).getTime();
+
+/** The real store over a fresh in-memory database, on the test's clock. */
+function makeReviewService(newPerDay = 20): Promise<ReviewService> {
+  return createReviewService({ settings: { newPerDay }, clock: () => clock });
+}
 
 const term = (id: string) => MedicalTerm.fromJson(termJson(id, id, `${id}-zh`));
 const root = (id: string) => MedicalRoot.fromJson(rootJson(id, 'root', `${id}-zh`));
@@ -80,6 +29,11 @@ const itemMap = () => {
   return m;
 };
 const k = (id: string) => cardKey('term', id);
+
+/** Lets the database's queued work run (it schedules with setImmediate, which stays real). */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 30; i++) await new Promise((r) => setImmediate(r));
+}
 
 /** A screen that keeps frame steps until `frame()` and records its messages. */
 function fakeUi() {
@@ -97,7 +51,7 @@ function fakeUi() {
     toasts,
     async frame() {
       for (const s of steps.splice(0)) s();
-      await vi.advanceTimersByTimeAsync(0);
+      await settle();
     },
     close() {
       shown = false;
@@ -114,7 +68,6 @@ async function setUp(service: ReviewService, extraNew: CardKey[] = []) {
     loadItems: async () => itemMap(),
     extraNew: async () => extraNew,
     autoPlay: () => false,
-    nextDayStart,
     now: () => clock,
     ui: screen.ui,
   });
@@ -130,19 +83,20 @@ async function setUp(service: ReviewService, extraNew: CardKey[] = []) {
   return { session, screen, answer, shownWord };
 }
 
-/** Two cards due (the older first in the queue), one due next week, one stored new card. */
-async function seeded(): Promise<ReviewService> {
-  const svc = await makeReviewService();
-  await svc.rate(k('recent'), 'easy', 'flashcard', 0, T0 - 20 * DAY);
-  await svc.rate(k('old'), 'easy', 'flashcard', 0, T0 - 40 * DAY);
-  await svc.rate(k('later'), 'easy', 'flashcard', 0, T0 - DAY);
+/** Two cards due (the older one rated later), one due in a few days, one stored new card. */
+async function seeded(newPerDay?: number): Promise<ReviewService> {
+  const svc = await makeReviewService(newPerDay);
+  await svc.rate(k('recent'), 'good', 'multiple_choice', 0, T0 - 20 * DAY);
+  await svc.rate(k('old'), 'good', 'multiple_choice', 0, T0 - 40 * DAY);
+  await svc.rate(k('later'), 'good', 'multiple_choice', 0, T0 - DAY);
   await svc.introduce(k('stored'), 'flashcard', T0 - DAY);
   return svc;
 }
 
 let logged: ReturnType<typeof captureLog>;
 beforeEach(() => {
-  vi.useFakeTimers();
+  // Only the session's own timers: the in-memory database keeps its real scheduling.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   logged = captureLog();
   clock = T0;
 });
@@ -152,17 +106,17 @@ afterEach(() => {
 });
 
 describe('ReviewSession', () => {
-  it('shows the due cards oldest first, then stored new cards, then the selection’s unseen items', async () => {
-    const svc = await seeded();
-    // "stored" is offered by the selection too: it is asked once.
-    const { session, answer, shownWord } = await setUp(svc, [k('x1'), k('stored'), k('x2')]);
+  it('shows the due cards oldest first, then stored new cards, then the selection’s unseen items up to the day’s limit', async () => {
+    const svc = await seeded(3);
+    // "stored" is offered by the selection too: it is asked once. Roots are cards like terms.
+    const { session, answer, shownWord } = await setUp(svc, [k('x1'), k('stored'), cardKey('root', 'cardi'), k('x2')]);
     expect(session.startCounts).toEqual({ due: 2, fresh: 3 });
     const seen: (CardKey | undefined)[] = [];
     while (session.phase === 'card') {
       seen.push(shownWord());
       await answer('easy');
     }
-    expect(seen).toEqual([k('old'), k('recent'), k('stored'), k('x1'), k('x2')]);
+    expect(seen).toEqual([k('old'), k('recent'), k('stored'), k('x1'), cardKey('root', 'cardi')]);
     expect(session.phase).toBe('done');
   });
 
@@ -198,6 +152,7 @@ describe('ReviewSession', () => {
     expect(session.waitingUntil).toBe(back.due);
     clock = back.due;
     await vi.advanceTimersByTimeAsync(back.due - T0);
+    await settle();
     expect(session.phase).toBe('card');
     expect(shownWord()).toBe(k('old'));
 
@@ -254,8 +209,8 @@ describe('ReviewSession', () => {
     clock += 10_000;
     await answer('easy');
     expect(session.phase).toBe('done');
-    await vi.advanceTimersByTimeAsync(0);
-    const horizon = nextDayStart(nextDayStart(clock)) - 1;
+    await settle();
+    const horizon = nextReviewDayStart(nextReviewDayStart(clock)) - 1;
     const expected = (await svc.counts(new Set(itemMap().keys()), horizon)).due;
     expect(session.summary).toEqual({ reviewed: 3, correctPercent: 67, elapsedMs: 75_000, dueTomorrow: expected });
   });
@@ -263,10 +218,8 @@ describe('ReviewSession', () => {
   it('does not count a rating that could not be stored: it says so once and the card comes round again', async () => {
     const svc = await seeded();
     let refuse = 2;
-    const failing: ReviewService = {
-      ...svc,
-      rate: (...args) => (refuse-- > 0 ? Promise.resolve({ saved: false, reason: 'QuotaExceededError' }) : svc.rate(...args)),
-    };
+    const failing: ReviewService = Object.create(svc);
+    failing.rate = (...args) => (refuse-- > 0 ? Promise.resolve({ saved: false, reason: 'QuotaExceededError' }) : svc.rate(...args));
     const { session, screen, answer, shownWord } = await setUp(failing);
     await answer('good');
     await answer('good');
@@ -294,15 +247,5 @@ describe('ReviewSession', () => {
     session.dispose();
     await screen.frame();
     expect((await svc.getCard(k('old')))!.reps).toBeGreaterThan(1);
-  });
-});
-
-describe('nextDayStart', () => {
-  it.each([
-    ['before 04:00 it is the same day’s 04:00', new Date(2026, 5, 10, 3, 59), new Date(2026, 5, 10, 4, 0)],
-    ['at 04:00 it is the next day’s', new Date(2026, 5, 10, 4, 0), new Date(2026, 5, 11, 4, 0)],
-    ['late at night it is the next day’s', new Date(2026, 5, 10, 23, 30), new Date(2026, 5, 11, 4, 0)],
-  ])('%s', (_, now, expected) => {
-    expect(nextDayStart(now.getTime())).toBe(expected.getTime());
   });
 });

@@ -1,13 +1,19 @@
 import { describe, log } from '../../core/log';
 import { ChangeNotifier } from '../../core/notifier';
 import { cardKey, type CardKey, type RatingPreview, type ReviewCard, type ReviewRating, type ReviewService } from '../../data/review/ReviewService';
+import { nextReviewDayStart } from '../../data/review/reviewDay';
 import { DataService } from '../../data/services/DataService';
 import type { QuizSelectionState } from '../providers/QuizSelectionState';
 import { isTerm, loadPracticeItems, type PracticeItem } from './loadPracticeItems';
 import type { PracticeUi } from './PracticeSession';
+import { REVIEW_UNSAVED_MESSAGE } from './ReviewFeed';
 
-/** Said when a rating could not be stored; that card is not counted and comes round again. */
-export const REVIEW_UNSAVED_MESSAGE = '复习进度未保存';
+/**
+ * A card rated into a learning step this soon comes back in the same session; a longer step (hours)
+ * waits for a later day's review rather than keep the learner waiting.
+ */
+export const RETURN_WITHIN_MS = 60 * 60_000;
+
 /** Said when an undo could not be stored; the rating stays. */
 export const UNDO_UNSAVED_MESSAGE = '撤销未保存';
 
@@ -26,8 +32,6 @@ export interface ReviewSessionDeps {
   /** Items of the current practice selection in list order, offered as new cards. */
   extraNew: () => Promise<CardKey[]>;
   autoPlay: () => boolean;
-  /** The start of the next review day after `now` (a day turns at 04:00). */
-  nextDayStart: (now: number) => number;
   now?: () => number;
   ui: ReviewUi;
 }
@@ -59,14 +63,6 @@ interface Rated {
 interface Later {
   entry: ReviewEntry;
   due: number;
-}
-
-/** The start of the review day after the one `now` falls in: the next 04:00, local time. */
-export function nextDayStart(now: number): number {
-  const d = new Date(now);
-  d.setHours(4, 0, 0, 0);
-  if (d.getTime() <= now) d.setDate(d.getDate() + 1);
-  return d.getTime();
 }
 
 /** Every item of the vocabulary by card key: terms, then the medical roots. */
@@ -328,7 +324,8 @@ export class ReviewSession extends ChangeNotifier {
     rated.reviewId = outcome.reviewId;
     if (this.isDisposed) return;
     const card = outcome.card;
-    if ((card.phase === 'learning' || card.phase === 'relearning') && card.due < this.deps.nextDayStart(now)) {
+    const learning = card.phase === 'learning' || card.phase === 'relearning';
+    if (learning && card.due - now <= RETURN_WITHIN_MS && card.due < nextReviewDayStart(now)) {
       const back: Later = { entry: rated.entry, due: card.due };
       rated.returned = back;
       this.insertLater(back);
@@ -348,6 +345,7 @@ export class ReviewSession extends ChangeNotifier {
   private reportUnsaved(): void {
     if (this.unsavedSaid || !this.shown) return;
     this.unsavedSaid = true;
+    // That card is not counted and comes round again.
     this.deps.ui.toast(REVIEW_UNSAVED_MESSAGE, { error: true });
   }
 
@@ -418,7 +416,7 @@ export class ReviewSession extends ChangeNotifier {
     await Promise.all(this.history.map((r) => r.write));
     if (request !== this.countRequest || this.phase !== 'done' || !this.svc) return;
     // Due before the day after tomorrow begins.
-    const horizon = this.deps.nextDayStart(this.deps.nextDayStart(this.now())) - 1;
+    const horizon = nextReviewDayStart(nextReviewDayStart(this.now())) - 1;
     try {
       const counts = await this.svc.counts(this.knownKeys, horizon);
       if (request !== this.countRequest) return;

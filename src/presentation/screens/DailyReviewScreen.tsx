@@ -8,7 +8,7 @@ import { goHome } from '../../navigation/routes';
 import { isTerm } from '../practice/loadPracticeItems';
 import { PracticeFrame } from '../practice/PracticeFrame';
 import { PracticeLoading, PracticeNotice } from '../practice/PracticeLayout';
-import { loadReviewItems, nextDayStart, ReviewSession, selectionKeys, type ReviewSessionDeps, type ReviewSummary } from '../practice/ReviewSession';
+import { loadReviewItems, ReviewSession, selectionKeys, type ReviewSessionDeps, type ReviewSummary } from '../practice/ReviewSession';
 import { runAfterPaint } from '../practice/runAfterPaint';
 import { useSessionUpdates } from '../practice/useSessionUpdates';
 import { QuizSelectionState } from '../providers/QuizSelectionState';
@@ -113,7 +113,6 @@ export function DailyReviewScreen() {
         loadItems: () => loadReviewItems(),
         extraNew: () => selectionKeys(selection),
         autoPlay: () => settings.autoPlayPronunciation,
-        nextDayStart: (now) => nextDayStart(now),
         ui,
       }),
   );
