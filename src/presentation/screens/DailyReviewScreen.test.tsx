@@ -2,6 +2,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../../core/log';
+import type { DexieReviewService } from '../../data/review/DexieReviewService';
 import { loadReviewService } from '../../data/review/loadReviewService';
 import { cardKey } from '../../data/review/ReviewService';
 import { MemoryAssetReader } from '../../platform/node/NodePlatform';
@@ -84,7 +85,7 @@ describe('DailyReviewScreen', () => {
 
   it('says why when the store cannot be used', async () => {
     const svc = await loadReviewService();
-    (svc as { close(): void }).close();
+    (svc as DexieReviewService).close();
     await renderApp({ element: <DailyReviewScreen />, assets: new MemoryAssetReader(fixtureFiles(sampleVocabulary())) });
     expect(await screen.findByText('无法保存复习进度')).toBeInTheDocument();
   });

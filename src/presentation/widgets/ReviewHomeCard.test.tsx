@@ -3,6 +3,7 @@ import { fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PreferenceKeys } from '../../core/constants/PreferenceKeys';
 import { setLogSink } from '../../core/log';
+import type { DexieReviewService } from '../../data/review/DexieReviewService';
 import { loadReviewService } from '../../data/review/loadReviewService';
 import { cardKey } from '../../data/review/ReviewService';
 import { MemoryAssetReader } from '../../platform/node/NodePlatform';
@@ -60,7 +61,7 @@ describe('ReviewHomeCard', () => {
 
   it('says so, with the reason, when the store cannot be used', async () => {
     const svc = await loadReviewService();
-    (svc as { close(): void }).close();
+    (svc as DexieReviewService).close();
     await openHome();
     expect(await within(card()).findByText('无法保存复习进度')).toBeInTheDocument();
   });
