@@ -27,6 +27,8 @@ export const PreferenceKeys = {
   reviewDesiredRetention: 'review_desired_retention',
   /** How many new words a review day lets in (the number as text, "20" by default). */
   reviewNewPerDay: 'review_new_per_day',
+  /** Followed by an id: a review write not yet finished when the page went away, done at the next launch. */
+  reviewPendingPrefix: 'review_pending_',
 } as const;
 
 export type PreferenceKey = (typeof PreferenceKeys)[keyof typeof PreferenceKeys];

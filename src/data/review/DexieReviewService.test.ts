@@ -2,6 +2,8 @@ import { IDBFactory } from 'fake-indexeddb';
 import { Dexie } from 'dexie';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../../core/log';
+import { installPlatform } from '../../platform/Platform';
+import { createNodePlatform } from '../../platform/node/NodePlatform';
 import { DATABASE_NAME, ReviewDatabase, SCHEMA_VERSIONS } from './ReviewDatabase';
 import { DexieReviewService } from './DexieReviewService';
 import type { CardKey } from './ReviewService';
@@ -141,7 +143,7 @@ describe('DexieReviewService', () => {
   });
 
   it.each([
-    ['no database in the browser', () => ({ indexedDB: undefined as unknown as IDBFactory }), REASON_MISSING],
+    ['no database in the browser', () => ({ indexedDB: undefined }), REASON_MISSING],
     [
       'a refused open',
       () => {
@@ -155,20 +157,14 @@ describe('DexieReviewService', () => {
     ],
   ])('%s: unusable with a reason, nothing reported saved', async (_, options, reason) => {
     const log = captureLog();
-    const g = globalThis as { indexedDB?: IDBFactory };
-    const saved = g.indexedDB;
-    if ('indexedDB' in options() && options().indexedDB === undefined) delete g.indexedDB;
-    try {
-      const s = await open(options());
-      expect(await s.status()).toEqual({ usable: false, reason });
-      expect(await s.rate(k(1), 'good', 'review', 0, T0)).toEqual({ saved: false, reason });
-      expect(await s.introduce(k(1), 'flashcard', T0)).toEqual({ saved: false, reason });
-      expect(await s.counts()).toEqual({ due: 0, fresh: 0, nextDueAt: null });
-      expect(log.lines.some((l) => l.startsWith('复习数据库无法打开'))).toBe(true);
-    } finally {
-      g.indexedDB = saved;
-      log.stop();
-    }
+    const s = await open(options());
+    log.stop();
+    expect(await s.status()).toEqual({ usable: false, reason });
+    expect(await s.rate(k(1), 'good', 'review', 0, T0)).toEqual({ saved: false, reason });
+    expect(await s.introduce(k(1), 'flashcard', T0)).toEqual({ saved: false, reason });
+    expect(await s.markDue(k(1), T0)).toEqual({ saved: false, reason });
+    expect(await s.counts()).toEqual({ due: 0, fresh: 0, nextDueAt: null });
+    expect(log.lines.some((l) => l.startsWith('复习数据库无法打开'))).toBe(true);
   });
 
   it('reports a database from a newer app as such and leaves its rows alone', async () => {
@@ -184,6 +180,20 @@ describe('DexieReviewService', () => {
     await again.open();
     expect([again.verno, await again.table('reviews').count()]).toEqual([5, 1]);
     again.close();
+  });
+
+  it('stops writing once a newer app in another tab upgrades the database', async () => {
+    const log = captureLog();
+    const s = await open();
+    await s.rate(k(1), 'good', 'review', 0, T0);
+    const newer = new Dexie(DATABASE_NAME, { indexedDB });
+    newer.version(3).stores({ cards: 'key', reviews: '++id' });
+    await newer.open();
+    expect(await s.status()).toEqual({ usable: false, reason: REASON_NEWER });
+    expect(await s.rate(k(1), 'good', 'review', 0, T0 + 1)).toEqual({ saved: false, reason: REASON_NEWER });
+    expect(await newer.table('reviews').count()).toBe(1);
+    newer.close();
+    log.stop();
   });
 
   it('retries a failed write once; a second failure is reported and nothing half-written stays', async () => {
@@ -227,5 +237,39 @@ describe('DexieReviewService', () => {
     await db.open();
     expect(db.tables.map((t) => t.name).sort()).toEqual(['cards', 'reviews']);
     db.close();
+  });
+
+  it('finishes at the next launch a write the page left unfinished, counting a finished one once', async () => {
+    // As the preference store keeps them: the JSON text of a string holding the write's JSON.
+    const note = (write: object | string) => JSON.stringify(typeof write === 'string' ? write : JSON.stringify(write));
+    const rating = { op: 'rate', key: k(1), rating: 'good', source: 'multiple_choice', durationMs: 800, at: T0 };
+    const first = await open();
+    // This one landed before the page went away; its note did not get cleared.
+    await first.rate(k(2), 'again', 'matching', 0, T0);
+    first.close();
+    const platform = createNodePlatform({
+      preferences: {
+        review_pending_a: note(rating),
+        review_pending_b: note({ op: 'rate', key: k(2), rating: 'again', source: 'matching', durationMs: 0, at: T0 }),
+        review_pending_c: note({ op: 'introduce', key: k(3), source: 'flashcard', at: T0 }),
+        review_pending_d: note('not json'),
+      },
+    });
+    installPlatform(platform);
+    const log = captureLog();
+    const s = await open();
+    log.stop();
+    const rows = await s.database.reviews.toArray();
+    expect(rows.map((r) => [r.key, r.rating, r.durationMs])).toEqual([
+      [k(2), 'again', 0],
+      [k(1), 'good', 800],
+    ]);
+    expect(await s.getCard(k(3))).toMatchObject({ phase: 'new' });
+    const store = await platform.preferences();
+    await vi.waitFor(() => expect(store.getKeys().filter((key) => key.startsWith('review_pending_'))).toEqual(['review_pending_d']));
+
+    // Its own writes leave no note behind once done.
+    await s.rate(k(4), 'good', 'review', 0, T0);
+    await vi.waitFor(() => expect(store.getKeys().filter((key) => key.startsWith('review_pending_'))).toEqual(['review_pending_d']));
   });
 });

@@ -1,6 +1,7 @@
 import { Dexie } from 'dexie';
 import { describe, log } from '../../core/log';
-import { isPlatformInstalled, platform } from '../../platform/Platform';
+import { isPlatformInstalled, platform, type PreferenceStore } from '../../platform/Platform';
+import { PendingWrites, type PendingWrite } from './PendingWrites';
 import { LATEST_VERSION, ReviewDatabase, installedVersion, type DatabaseOptions } from './ReviewDatabase';
 import { reviewDayStart } from './reviewDay';
 import { DEFAULT_DESIRED_RETENTION, DEFAULT_NEW_PER_DAY, readReviewSettings, type ReviewSettings } from './reviewSettings';
@@ -18,7 +19,7 @@ import type {
   SaveOutcome,
 } from './ReviewService';
 import { createScheduler, type Scheduler } from './Scheduler';
-import { REASON_FAILED, reasonOf } from './storeErrors';
+import { REASON_FAILED, REASON_NEWER, reasonOf } from './storeErrors';
 
 const ACTIVE_PHASES = ['learning', 'review', 'relearning'] as const;
 
@@ -46,10 +47,20 @@ export class DexieReviewService implements ReviewService {
     private readonly settings: ReviewSettings,
     private readonly clock: () => number,
     private readonly openFailure: string | null,
-  ) {}
+    private readonly pending: PendingWrites,
+  ) {
+    // A newer app opened in another tab upgrades the database; Dexie then closes this connection.
+    db.on('versionchange', () => {
+      this.closedFor = REASON_NEWER;
+      log.warn('复习数据库已被更新版本的应用升级，本页不再写入');
+    });
+  }
+
+  private closedFor: string | null = null;
 
   static async open(options: ReviewServiceOptions = {}): Promise<DexieReviewService> {
-    const settings = { ...(await storedSettings()), ...options.settings };
+    const store = await preferenceStore();
+    const settings = { ...(store ? readReviewSettings(store) : DEFAULTS), ...options.settings };
     const scheduler = await createScheduler(settings.desiredRetention);
     const db = new ReviewDatabase(options);
     let failure: string | null = null;
@@ -62,7 +73,44 @@ export class DexieReviewService implements ReviewService {
       log.error('复习数据库无法打开: ', describe(e));
     }
     if (failure === null) requestPersistentStorage();
-    return new DexieReviewService(db, scheduler, settings, options.clock ?? Date.now, failure);
+    const service = new DexieReviewService(db, scheduler, settings, options.clock ?? Date.now, failure, new PendingWrites(store));
+    if (failure === null) await service.finishPendingWrites();
+    return service;
+  }
+
+  /** Does the writes a page left unfinished when it went away (each at most once). */
+  private async finishPendingWrites(): Promise<void> {
+    const list = this.pending.list();
+    if (list.length === 0) return;
+    let done = 0;
+    for (const { key, write } of list) {
+      const result = await this.apply(write);
+      if (!result.saved) continue;
+      this.pending.release(key);
+      done++;
+    }
+    log.info(`补写了 ${done} 条未完成的复习进度`);
+  }
+
+  /** Notes the write until it has ended, so a page unloaded meanwhile does it at the next launch. */
+  private async held<T extends SaveOutcome>(write: PendingWrite, run: () => Promise<T>): Promise<T> {
+    const note = this.openFailure === null ? this.pending.hold(write) : null;
+    try {
+      return await run();
+    } finally {
+      this.pending.release(note);
+    }
+  }
+
+  private apply(write: PendingWrite): Promise<SaveOutcome> {
+    switch (write.op) {
+      case 'rate':
+        return this.rateNow(write);
+      case 'introduce':
+        return this.introduceNow(write);
+      case 'markDue':
+        return this.markDueNow(write);
+    }
   }
 
   /** For tests that reach below the service (a failing table, a schema upgrade). */
@@ -80,7 +128,7 @@ export class DexieReviewService implements ReviewService {
 
   async status(): Promise<ReviewStoreStatus> {
     if (this.openFailure !== null) return { usable: false, reason: this.openFailure };
-    if (!this.db.isOpen()) return { usable: false, reason: REASON_FAILED };
+    if (!this.db.isOpen()) return { usable: false, reason: this.closedFor ?? REASON_FAILED };
     return { usable: true };
   }
 
@@ -91,6 +139,7 @@ export class DexieReviewService implements ReviewService {
   /** Runs a write transaction, once more if it fails; a second failure is logged and reported. */
   private async write<T>(what: string, job: () => Promise<T>): Promise<{ ok: true; value: T } | { ok: false; reason: string }> {
     if (this.openFailure !== null) return { ok: false, reason: this.openFailure };
+    if (this.closedFor !== null) return { ok: false, reason: this.closedFor };
     for (let attempt = 1; ; attempt++) {
       try {
         return { ok: true, value: await this.db.transaction('rw', this.db.cards, this.db.reviews, job) };
@@ -102,30 +151,55 @@ export class DexieReviewService implements ReviewService {
     }
   }
 
-  async rate(key: CardKey, rating: ReviewRating, source: ReviewSource, durationMs: number, now = this.clock()): Promise<RateOutcome> {
+  rate(key: CardKey, rating: ReviewRating, source: ReviewSource, durationMs: number, now = this.clock()): Promise<RateOutcome> {
+    const write = { op: 'rate', key, rating, source, durationMs: Math.max(0, Math.round(durationMs)), at: now } as const;
+    return this.held(write, () => this.rateNow(write));
+  }
+
+  private async rateNow({ key, rating, source, durationMs, at }: Extract<PendingWrite, { op: 'rate' }>): Promise<RateOutcome> {
     const result = await this.write('评分', async () => {
-      const before = (await this.db.cards.get(key)) ?? null;
-      const card = this.scheduler.rate(before ?? this.scheduler.newCard(key, now), rating, now);
+      // The same rating already stored (finished by another tab, or before the page went away) counts once.
+      const stored = await this.db.reviews
+        .where('reviewedAt')
+        .equals(at)
+        .filter((r) => r.key === key && r.rating === rating && r.source === source)
+        .first();
+      const current = await this.db.cards.get(key);
+      if (stored && current) return { card: current, reviewId: stored.id };
+      const before = current ?? null;
+      const card = this.scheduler.rate(before ?? this.scheduler.newCard(key, at), rating, at);
       await this.db.cards.put(card);
-      const reviewId = await this.db.reviews.add({ key, rating, source, reviewedAt: now, durationMs: Math.max(0, Math.round(durationMs)), before });
+      const reviewId = await this.db.reviews.add({ key, rating, source, reviewedAt: at, durationMs, before });
       return { card, reviewId };
     });
     return result.ok ? { saved: true, ...result.value } : { saved: false, reason: result.reason };
   }
 
-  async introduce(key: CardKey, _source: ReviewSource, now = this.clock()): Promise<SaveOutcome> {
+  introduce(key: CardKey, source: ReviewSource, now = this.clock()): Promise<SaveOutcome> {
+    const write = { op: 'introduce', key, source, at: now } as const;
+    return this.held(write, () => this.introduceNow(write));
+  }
+
+  private async introduceNow({ key, at }: Extract<PendingWrite, { op: 'introduce' }>): Promise<SaveOutcome> {
     const result = await this.write('新词', async () => {
-      if ((await this.db.cards.get(key)) === undefined) await this.db.cards.add(this.scheduler.newCard(key, now));
+      if ((await this.db.cards.get(key)) === undefined) await this.db.cards.add(this.scheduler.newCard(key, at));
     });
     return outcome(result);
   }
 
-  async markDue(key: CardKey, now = this.clock()): Promise<SaveOutcome> {
+  markDue(key: CardKey, now = this.clock()): Promise<SaveOutcome> {
+    const write = { op: 'markDue', key, at: now } as const;
+    return this.held(write, () => this.markDueNow(write));
+  }
+
+  private async markDueNow({ key, at }: Extract<PendingWrite, { op: 'markDue' }>): Promise<SaveOutcome> {
     const result = await this.write('到期', async () => {
       const card = await this.db.cards.get(key);
-      if (!card) await this.db.cards.add(this.scheduler.newCard(key, now));
-      // A new card is due from its introduction already; only a scheduled one is brought forward.
-      else if (card.phase !== 'new' && card.due > now) await this.db.cards.put({ ...card, due: now, schedule: { ...(card.schedule as object), dueAt: now } });
+      if (!card) await this.db.cards.add(this.scheduler.newCard(key, at));
+      // A new card is due from its introduction already, and one rated since needs nothing.
+      else if (card.phase !== 'new' && card.due > at && (card.lastReviewedAt ?? 0) < at) {
+        await this.db.cards.put({ ...card, due: at, schedule: { ...(card.schedule as object), dueAt: at } });
+      }
     });
     return outcome(result);
   }
@@ -171,15 +245,23 @@ export class DexieReviewService implements ReviewService {
     if (this.openFailure !== null) return { due: 0, fresh: 0, nextDueAt: null };
     const known = (k: string) => !knownKeys || knownKeys.has(k);
     return this.db.transaction('r', this.db.cards, this.db.reviews, async () => {
-      const [dueKeys, newKeys, ratedToday, nextDueAt] = await Promise.all([
-        this.dueKeys(now),
-        this.db.cards.where('[phase+due]').between(['new', Dexie.minKey], ['new', Dexie.maxKey]).primaryKeys(),
-        this.newRatedToday(now),
-        this.nextDueAt(now, known),
-      ]);
-      const freshStored = newKeys.filter(known).length;
-      return { due: dueKeys.filter(known).length, fresh: Math.min(freshStored, this.newLeft(ratedToday)), nextDueAt };
+      const [dueKeys, nextDueAt, ratedToday] = await Promise.all([this.dueKeys(now), this.nextDueAt(now, known), this.newRatedToday(now)]);
+      return { due: dueKeys.filter(known).length, fresh: await this.countNew(this.newLeft(ratedToday), known), nextDueAt };
     });
+  }
+
+  /** Stored new cards of known items, counted only up to `limit`: the rest could not come in today. */
+  private async countNew(limit: number, known: (k: string) => boolean): Promise<number> {
+    let found = 0;
+    if (limit <= 0) return 0;
+    await this.db.cards
+      .where('[phase+due]')
+      .between(['new', Dexie.minKey], ['new', Dexie.maxKey])
+      .until(() => found >= limit)
+      .eachPrimaryKey((key) => {
+        if (known(key)) found++;
+      });
+    return Math.min(found, limit);
   }
 
   private newLeft(ratedToday: number): number {
@@ -207,9 +289,16 @@ export class DexieReviewService implements ReviewService {
       const dueKeys = (await this.dueKeys(now)).filter(known);
       const due = (await this.db.cards.bulkGet(dueKeys)).filter((c): c is ReviewCard => c !== undefined).sort((a, b) => a.due - b.due);
       const left = this.newLeft(await this.newRatedToday(now));
-      const stored = left === 0 ? [] : (await this.db.cards.where('[phase+due]').between(['new', Dexie.minKey], ['new', Dexie.maxKey]).toArray()).filter((c) => known(c.key));
-      stored.sort((a, b) => a.introducedAt - b.introducedAt || (a.key < b.key ? -1 : 1));
-      const fresh = stored.slice(0, left);
+      // A new card is due when introduced, so the index gives them oldest first.
+      const fresh =
+        left === 0
+          ? []
+          : await this.db.cards
+              .where('[phase+due]')
+              .between(['new', Dexie.minKey], ['new', Dexie.maxKey])
+              .filter((c) => known(c.key))
+              .limit(left)
+              .toArray();
       if (fresh.length < left && extraNew.length > 0) {
         const taken = new Set<string>(fresh.map((c) => c.key));
         const existing = await this.db.cards.bulkGet([...extraNew]);
@@ -238,13 +327,16 @@ function outcome(result: { ok: true } | { ok: false; reason: string }): SaveOutc
   return result.ok ? { saved: true } : { saved: false, reason: result.reason };
 }
 
-async function storedSettings(): Promise<ReviewSettings> {
-  if (!isPlatformInstalled()) return { desiredRetention: DEFAULT_DESIRED_RETENTION, newPerDay: DEFAULT_NEW_PER_DAY };
+const DEFAULTS: ReviewSettings = { desiredRetention: DEFAULT_DESIRED_RETENTION, newPerDay: DEFAULT_NEW_PER_DAY };
+
+/** The preference store for the settings and the notes of unfinished writes; none outside the app. */
+async function preferenceStore(): Promise<PreferenceStore | null> {
+  if (!isPlatformInstalled()) return null;
   try {
-    return readReviewSettings(await platform().preferences());
+    return await platform().preferences();
   } catch (e) {
     log.error('读取复习设置失败，使用默认值: ', describe(e));
-    return { desiredRetention: DEFAULT_DESIRED_RETENTION, newPerDay: DEFAULT_NEW_PER_DAY };
+    return null;
   }
 }
 

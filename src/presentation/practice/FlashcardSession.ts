@@ -101,10 +101,10 @@ export class FlashcardSession extends PracticeSession<FlashcardDeps> {
   }
 
   /** A turned card counts as learned and, the first time, puts its item into the review schedule. */
-  private async recordTurned(item: PracticeItem | undefined): Promise<void> {
+  private async recordTurned(item: PracticeItem | undefined, at: number): Promise<void> {
     const introduce = item && item.id !== '' && !this.introduced.has(item.id);
     if (introduce) this.introduced.add(item.id);
-    await Promise.all([this.recordLearning(item), introduce ? this.schedule.introduce(this.deps.quizType, item.id, Date.now()) : undefined]);
+    await Promise.all([this.recordLearning(item), introduce ? this.schedule.introduce(this.deps.quizType, item.id, at) : undefined]);
   }
 
   /**
@@ -117,7 +117,8 @@ export class FlashcardSession extends PracticeSession<FlashcardDeps> {
     if (this.revealed && item) this.requestSimilarTerms();
     this.changed();
     if (!this.revealed || !item) return;
-    this.storeAfterPaint(() => this.recordTurned(item));
+    const at = Date.now();
+    this.storeAfterPaint(() => this.recordTurned(item, at));
     this.afterPaint(() => {
       if (this.current === item) this.autoPlayPronunciationIfEnabled();
     });
@@ -197,7 +198,8 @@ export class FlashcardSession extends PracticeSession<FlashcardDeps> {
     this.requestSimilarTerms();
     this.changed();
     const item = this.current;
-    this.storeAfterPaint(() => this.recordTurned(item));
+    const at = Date.now();
+    this.storeAfterPaint(() => this.recordTurned(item, at));
     this.afterNextFrame(() => this.autoPlayPronunciationIfEnabled());
   }
 

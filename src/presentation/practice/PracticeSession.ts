@@ -8,7 +8,7 @@ import { WrongQuestionsService, isWrongQuestionOrFalse } from '../../data/servic
 import type { LearningProgressProvider } from '../providers/LearningProgressProvider';
 import { AutoFlipSpeed } from '../widgets/AutoFlipSpeed';
 import type { PracticeItem } from './loadPracticeItems';
-import { ReviewFeed } from './ReviewFeed';
+import { lazyReviewFeed, type ReviewFeedPort } from './lazyReviewFeed';
 import { createRandom, type RandomSource } from './shuffle';
 
 /**
@@ -71,7 +71,7 @@ export abstract class SessionBase<D extends SessionDeps = SessionDeps> extends C
 
   protected readonly random: RandomSource = createRandom();
   /** The review schedule this practice's answers and first views feed. */
-  protected readonly schedule: ReviewFeed;
+  protected readonly schedule: ReviewFeedPort;
 
   private unsavedSaid = false;
 
@@ -81,7 +81,7 @@ export abstract class SessionBase<D extends SessionDeps = SessionDeps> extends C
     protected readonly mode: QuizMode,
   ) {
     super();
-    this.schedule = new ReviewFeed(deps.ui, mode);
+    this.schedule = lazyReviewFeed(deps.ui, mode);
   }
 
   /** Learned items of this practice, as its progress bar shows them. */
