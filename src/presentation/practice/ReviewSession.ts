@@ -52,7 +52,7 @@ export interface ReviewSummary {
 interface Rated {
   entry: ReviewEntry;
   rating: ReviewRating;
-  /** Where the card shown after it came from, so an undo can put that one back. */
+  /** "waiting": until the next card is painted; "cancelled": undone (before or after its write). */
   state: 'waiting' | 'writing' | 'saved' | 'failed' | 'cancelled';
   reviewId: number | null;
   write: Promise<void> | null;
