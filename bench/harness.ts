@@ -68,7 +68,7 @@ export const JSON_KEYS: Record<string, string[]> = {
   startup: ['homeReadyMs', 'barePageMs', 'ratioToBare', 'heapMb', 'runs'],
   interaction: ['searchResultsMs', 'cardTurnMs', 'answerMs', 'longestTaskMs'],
   bundle: ['startupGzipKb', 'totalGzipKb'],
-  review: ['dueCountMs', 'dueCountP95Ms', 'chromiumDueCountMs', 'queueMs', 'rateMs'],
+  review: ['dueCountMs', 'dueCountP95Ms', 'queueMs', 'rateMs', 'sessionOpenMs', 'ratingToNextMs', 'ratingLongestTaskMs'],
 };
 
 /** A suite's figures as the JSON output gives them (see JSON_KEYS). */

@@ -37,8 +37,9 @@ async function main(): Promise<void> {
   try {
     for (const suite of suites) {
       if (!json) process.stderr.write(`running ${suite.name}...\n`);
-      result[suite.name] = await suite.run();
-      notes[suite.name] = suite.notes?.() ?? [];
+      // Suites of one name (the review store's and the review screen's) give one set of figures.
+      result[suite.name] = { ...result[suite.name], ...(await suite.run()) };
+      notes[suite.name] = [...(notes[suite.name] ?? []), ...(suite.notes?.() ?? [])];
     }
   } finally {
     await runCleanups();

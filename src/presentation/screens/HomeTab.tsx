@@ -3,6 +3,7 @@ import { SearchProvider } from '../providers/SearchProvider';
 import { CategoryCard } from '../widgets/CategoryCard';
 import { CustomSearchBar } from '../widgets/CustomSearchBar';
 import { QuizCard } from '../widgets/QuizCard';
+import { ReviewHomeCard } from '../widgets/ReviewHomeCard';
 import { ScrollView } from '../widgets/ScrollView';
 import { SearchResultsList } from '../widgets/SearchResultsList';
 import styles from './HomeScreen.module.css';
@@ -37,6 +38,7 @@ export function HomeTab({ selectTab, buildTime }: HomeTabProps) {
         {!showResults && (
           <section className={styles.start} aria-label="开始学习">
             <h2 className={styles.startHeading}>开始学习</h2>
+            <ReviewHomeCard onPractise={() => selectTab(2)} />
             <div className={styles.cards}>
               <CategoryCard title="词汇分类" subtitle="按照专业领域浏览医学词汇" onTap={() => selectTab(1)} />
               <QuizCard title="能力测验" subtitle="测试你的医学英语词汇掌握程度" onTap={() => selectTab(2)} />
