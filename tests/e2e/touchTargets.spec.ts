@@ -290,3 +290,40 @@ test('the privacy dialog of a first launch', async ({ page }) => {
   await expect(page.getByRole('dialog').getByText('个人信息保护政策')).toBeVisible();
   await check(page, 'the privacy dialog');
 });
+
+test('the daily review: home card, face, answer, the wait for a card coming back, the end', async ({ page }) => {
+  await page.goto('/');
+  const card = page.getByRole('region', { name: '今日复习' });
+  await expect(card.getByRole('button', { name: '去练习' })).toBeVisible();
+  await check(page, 'the home card of a new user');
+
+  // A chosen textbook gives the review its new words.
+  await page.getByRole('tab', { name: '测试' }).click();
+  await page.getByRole('button', { name: '去选择' }).click();
+  await chooseTextbook(page, /^精神病学 /, '病理学');
+  await page.getByRole('tab', { name: '首页' }).click();
+  await expect(card.getByRole('button', { name: '开始复习' })).toBeVisible();
+  await check(page, 'the home card with words to review');
+
+  await card.getByRole('button', { name: '开始复习' }).click();
+  await expect(page.getByRole('button', { name: '显示答案' })).toBeVisible();
+  await check(page, 'the review face');
+  await page.getByRole('button', { name: '显示答案' }).click();
+  const ratings = page.getByRole('group', { name: '评分' });
+  await expect(ratings.getByRole('button', { name: /^重来/ })).toBeVisible();
+  await check(page, 'the review answer');
+
+  // 重来 is a step of a minute: with the rest rated 简单, the session waits for it.
+  await ratings.getByRole('button', { name: /^重来/ }).click();
+  for (let i = 0; i < 2; i++) {
+    await page.getByRole('button', { name: '显示答案' }).click();
+    await ratings.getByRole('button', { name: /^简单/ }).click();
+  }
+  await expect(page.getByText(/^\d+ 分钟后再复习$/)).toBeVisible();
+  await check(page, 'the wait for a card coming back');
+  await page.getByRole('button', { name: '现在复习' }).click();
+  await page.getByRole('button', { name: '显示答案' }).click();
+  await ratings.getByRole('button', { name: /^简单/ }).click();
+  await expect(page.getByText(/^复习 3 个/)).toBeVisible();
+  await check(page, 'the end of the review');
+});
