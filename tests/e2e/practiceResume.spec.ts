@@ -119,6 +119,18 @@ test('speed view: a reload comes back with the same entries uncovered, at the sa
   expect(Math.abs(after.into - before.into)).toBeLessThanOrEqual(2);
   expect(Math.abs(after.scrollTop - before.scrollTop)).toBeLessThanOrEqual(2);
 
+  // A reload straight after a scroll, before the list has come to rest, keeps that place too.
+  await list.evaluate(async (ul) => {
+    ul.parentElement!.scrollTo({ top: 600 });
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  });
+  const moved = await place();
+  expect(moved.first).not.toBe(before.first);
+  await page.reload();
+  await expect(toggles).toHaveCount(45);
+  await expect.poll(async () => (await place()).first).toBe(moved.first);
+  expect(Math.abs((await place()).into - moved.into)).toBeLessThanOrEqual(2);
+
   await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
   await expect(page.getByRole('tab', { name: '测试' })).toHaveAttribute('aria-selected', 'true');
   expect(await storedPreferences(page)).not.toHaveProperty('practice_position');

@@ -192,6 +192,21 @@ describe('PracticePositionKeeper', () => {
     expect(steps).toHaveLength(0);
   });
 
+  it('writes at once when told the page is going away, the pending write with it', async () => {
+    const { k, paint, stored } = await keeper();
+    k.keep(position({ index: 0 }));
+    k.keep(position({ index: 1 }), { now: true });
+    await flush();
+    expect(decodePracticePosition(JSON.parse(stored()!) as string)).toMatchObject({ index: 1 });
+    k.keep(position({ index: 2 }));
+    k.keep(position({ index: 2 }), { now: true });
+    await flush();
+    expect(decodePracticePosition(JSON.parse(stored()!) as string)).toMatchObject({ index: 2 });
+    paint();
+    await flush();
+    expect(decodePracticePosition(JSON.parse(stored()!) as string)).toMatchObject({ index: 2 });
+  });
+
   it('forgets the position when the practice is left, and writes nothing pending after', async () => {
     const { k, paint, stored } = await keeper();
     k.keep(position({ index: 0 }));

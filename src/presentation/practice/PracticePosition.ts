@@ -199,13 +199,14 @@ export class PracticePositionKeeper {
     private readonly tab: string = currentTab().id,
   ) {}
 
-  keep(position: PracticePosition | null): void {
+  /** With `now`, the write happens at once (the page is going away), taking any pending one along. */
+  keep(position: PracticePosition | null, { now = false }: { now?: boolean } = {}): void {
     if (this.closed || !position) return;
     const text = encodePracticePosition({ ...position, tab: this.tab });
-    if (text === (this.pending ?? this.written)) return;
     const scheduled = this.pending !== null;
-    this.pending = text;
-    if (!scheduled) this.afterPaint(() => this.flush());
+    if (text !== (this.pending ?? this.written)) this.pending = text;
+    if (now) this.flush();
+    else if (!scheduled && this.pending !== null) this.afterPaint(() => this.flush());
   }
 
   private flush(): void {

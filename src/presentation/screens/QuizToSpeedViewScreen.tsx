@@ -20,6 +20,9 @@ import { SharedMorphologyView } from '../widgets/SharedMorphologyView';
 import { RootDetailScreen } from './RootDetailScreen';
 import styles from './QuizToSpeedViewScreen.module.css';
 
+/** How long the list stays still before its place is stored. */
+const SCROLL_REST_MS = 250;
+
 /** What ends holding a restored place: the user moving the list, or doing anything else. */
 const USER_MOVES = ['pointerdown', 'touchstart', 'wheel', 'keydown'] as const;
 
@@ -144,23 +147,26 @@ export function QuizToSpeedViewScreen({ categoryId, bookSourceId, quizType, resu
     return release;
   }, [shown, session]);
 
-  // The place is taken once a frame at most, however fast the scroll events come.
+  // The place is taken once a frame at most, and stored once the list comes to rest.
   useEffect(() => {
     const scroller = list.current;
     if (!scroller) return;
     let frame: number | null = null;
+    let rest: ReturnType<typeof setTimeout> | undefined;
     const onScroll = () => {
       frame ??= requestAnimationFrame(() => {
         frame = null;
         if (!entries.current) return;
         session.scrolledTo(placeOf(scroller, entries.current));
-        keep();
+        clearTimeout(rest);
+        rest = setTimeout(keep, SCROLL_REST_MS);
       });
     };
     scroller.addEventListener('scroll', onScroll, { passive: true });
     return () => {
       scroller.removeEventListener('scroll', onScroll);
       if (frame !== null) cancelAnimationFrame(frame);
+      clearTimeout(rest);
     };
   }, [session, keep]);
 
