@@ -13,6 +13,8 @@ import { HomeScreen } from '../presentation/screens/HomeScreen';
 import { LoginScreen } from '../presentation/screens/LoginScreen';
 import { QuizToFlashcardScreen } from '../presentation/screens/QuizToFlashcardScreen';
 import { QuizToMultipleChoiceScreen } from '../presentation/screens/QuizToMultipleChoiceScreen';
+import { QuizToMatchingScreen } from '../presentation/screens/QuizToMatchingScreen';
+import { QuizToSpeedViewScreen } from '../presentation/screens/QuizToSpeedViewScreen';
 import { currentTab } from '../presentation/practice/currentTab';
 import { findRestorablePractice, type PracticePosition } from '../presentation/practice/PracticePosition';
 import { PreferenceKeys } from '../core/constants/PreferenceKeys';
@@ -52,9 +54,16 @@ const registrations: HolderRegistration[] = holderRegistrations.map((r) =>
   r.type === SearchProvider ? { ...r, create: () => new SearchProvider({ service: lazySearchEngine }) } : r,
 );
 
-function practiceScreen({ mode, categoryId, bookSourceId, quizType, order, index, answers }: PracticePosition): ReactNode {
-  const props = { categoryId, bookSourceId, quizType, resume: { order, index, answers } };
-  return mode === 'flashcard' ? <QuizToFlashcardScreen {...props} /> : <QuizToMultipleChoiceScreen {...props} />;
+const PRACTICE_SCREENS = {
+  flashcard: QuizToFlashcardScreen,
+  multiple_choice: QuizToMultipleChoiceScreen,
+  matching: QuizToMatchingScreen,
+  speed_view: QuizToSpeedViewScreen,
+};
+
+function practiceScreen({ mode, categoryId, bookSourceId, quizType, tab: _, ...resume }: PracticePosition): ReactNode {
+  const Screen = PRACTICE_SCREENS[mode];
+  return <Screen categoryId={categoryId} bookSourceId={bookSourceId} quizType={quizType} resume={resume} />;
 }
 
 /**

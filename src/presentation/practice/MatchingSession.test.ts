@@ -7,13 +7,14 @@ import { fakePracticeUi, inOrder, learningRecord, practiceTestSetup, prefs, wron
 import { LearningProgressProvider } from '../providers/LearningProgressProvider';
 import { resolvePracticeContext } from './loadPracticeItems';
 import { LINE_DRAW_MS, MatchingSession, NEXT_BATCH_MS, WRONG_FLASH_MS } from './MatchingSession';
+import type { PracticeResume } from './PracticePosition';
 import { setRandomForTests } from './shuffle';
 
 const RECORD = 'learning_record_c1_b1_term_matching';
 const id = (i: number) => `w${i}`;
 
 /** `n` terms of c1/b1, w1 … wn; with the shuffles in list order, right row r holds left row r's meaning. */
-async function open(n: number, preferences: Record<string, unknown> = {}, wrong?: WrongQuestionsService) {
+async function open(n: number, preferences: Record<string, unknown> = {}, wrong?: WrongQuestionsService, resume?: PracticeResume) {
   const { platform } = installFixturePlatform(
     {
       categories: [categoryJson('c1', '测试分类', 'Test')],
@@ -33,6 +34,7 @@ async function open(n: number, preferences: Record<string, unknown> = {}, wrong?
     progress,
     ui: screen.ui,
     wrong,
+    resume,
   });
   await session.start();
   const store = await platform.preferences();
@@ -194,5 +196,55 @@ describe('MatchingSession reviewing the wrong-question book', () => {
       ['w2', 1, 1, false],
       ['w3', 0, 1, false],
     ]);
+  });
+});
+
+describe('MatchingSession after a reload', () => {
+  const reversed = ['w7', 'w6', 'w5', 'w4', 'w3', 'w2', 'w1'];
+
+  it('deals the batch it left in the stored order, meanings in the same rows and found pairs found, and goes on from there', async () => {
+    const resume = { order: reversed, index: 1, right: [1, 0], found: [0], missed: [1], wrongAttempts: 2 };
+    const { session, screen, stored } = await open(7, {}, undefined, resume);
+    expect([session.batchIndex, leftIds(session), session.rightItems.map((q) => q.id)]).toEqual([1, ['w2', 'w1'], ['w1', 'w2']]);
+    expect([session.leftState(0), session.rightState(1), session.leftState(1), session.rightState(0)]).toEqual(['matched', 'matched', 'idle', 'idle']);
+    expect(session.matchedPairs).toEqual([{ leftIndex: 0, rightIndex: 1 }]);
+    expect(session.position).toEqual({ mode: 'matching', quizType: 'term', categoryId: 'c1', bookSourceId: 'b1', ...resume });
+
+    // A found card takes no tap; the other pair ends the batch, and with it the practice.
+    session.tapLeft(0);
+    expect(session.selectedLeftIndex).toBeNull();
+    session.tapLeft(1);
+    session.tapRight(0);
+    await wait(LINE_DRAW_MS);
+    expect(stored()).toEqual(['w1']);
+    await wait(NEXT_BATCH_MS);
+    expect(screen.summaries).toEqual([{ totalCount: 7, completedCount: 7, exit: 'leave', wrongAttempts: 2 }]);
+  });
+
+  it.each([
+    ['holds an item no longer in the textbook', { order: ['w1', 'gone', 'w2'], index: 0, right: [0, 1, 2], found: [] }],
+    ['names a batch past the last', { order: ['w1', 'w2'], index: 1, right: [0], found: [] }],
+    ['lays out a right column of another size', { order: ['w1', 'w2', 'w3'], index: 0, right: [1, 0], found: [0] }],
+  ])('deals afresh, with a line, when the stored layout %s', async (_, resume) => {
+    const { session } = await open(3, {}, undefined, resume);
+    expect([session.batchIndex, leftIds(session), session.matchedPairs]).toEqual([0, ['w1', 'w2', 'w3'], []]);
+    expect(log.lines).toContainEqual(expect.stringContaining('练习位置的内容已不存在，从头开始'));
+  });
+
+  it('left with its batch complete: moves on, or when that was the last and all is learned, offers the summary once', async () => {
+    const middle = await open(7, {}, undefined, { order: reversed, index: 0, right: [0, 1, 2, 3, 4], found: [0, 1, 2, 3, 4] });
+    await wait(NEXT_BATCH_MS);
+    expect([middle.session.batchIndex, leftIds(middle.session)]).toEqual([1, ['w2', 'w1']]);
+
+    const last = await open(7, learningRecord('c1', 'b1', 'term', 'matching', reversed), undefined, { order: reversed, index: 1, right: [0, 1], found: [0, 1] });
+    last.screen.frame();
+    await wait(NEXT_BATCH_MS);
+    expect(last.screen.summaries).toHaveLength(1);
+  });
+
+  it('"复习" after a reload starts from the first batch in load order', async () => {
+    const { session } = await open(7, {}, undefined, { order: reversed, index: 1, right: [1, 0], found: [0] });
+    await session.review();
+    expect([session.batchIndex, leftIds(session), session.matchedPairs]).toEqual([0, ['w1', 'w2', 'w3', 'w4', 'w5'], []]);
   });
 });

@@ -6,10 +6,11 @@ import { WrongQuestionsService } from '../../data/services/WrongQuestionsService
 import { MatchingQuestion, type LeftCardState, type RightCardState } from '../widgets/MatchingQuestion';
 import type { MatchPair } from '../widgets/MatchingLinesPainter';
 import { loadPracticeItems, type PracticeItem } from './loadPracticeItems';
+import { itemsInOrder, MATCHING_BATCH, matchingBatchSize, type PracticePosition, type PracticeResume } from './PracticePosition';
 import { SessionBase, type SessionDeps } from './PracticeSession';
 import { shuffle } from './shuffle';
 
-export const BATCH_SIZE = 5;
+export const BATCH_SIZE = MATCHING_BATCH;
 /** How long the line of a correct pair takes to draw; the pair counts once it is drawn. */
 export const LINE_DRAW_MS = 400;
 export const WRONG_FLASH_MS = 800;
@@ -20,6 +21,8 @@ export interface MatchingDeps extends SessionDeps {
   category: SpecialtyCategory;
   bookSource: BookSource;
   wrong?: WrongQuestionsService;
+  /** Where a reload left this practice: its first deal is that batch, laid out and paired as it was. */
+  resume?: PracticeResume;
 }
 
 export type CardSide = 'left' | 'right';
@@ -50,9 +53,11 @@ export class MatchingSession extends SessionBase<MatchingDeps> {
   private missed = new Set<string>();
   /** When the batch was shown: a pair's time is counted from it. */
   private batchShownAt = 0;
+  private resume: PracticeResume | undefined;
 
   constructor(deps: MatchingDeps) {
     super(deps, MODE);
+    this.resume = deps.resume;
   }
 
   /** Learned items among those loaded; a record may still hold ids of items since removed. */
@@ -81,18 +86,77 @@ export class MatchingSession extends SessionBase<MatchingDeps> {
     if (!this.shown) return;
     log.debug(() => `DEBUG: 加载了 ${list.length} 个配对测验项目`);
     if (quizType !== 'term') log.debug(() => `DEBUG: 其中医学词根数量: ${list.length}`);
-    this.items = list;
-    this.totalCount = list.length;
-    this.checkLearnedStatus();
-    this.prepareMatchingBatch();
+    const resume = this.takeResume(list);
+    this.items = resume ? itemsInOrder(resume.order, list)! : list;
+    this.totalCount = this.items.length;
+    const offered = this.checkLearnedStatus();
+    if (resume) this.resumeBatch(resume, offered);
+    else this.prepareMatchingBatch();
   }
 
-  private checkLearnedStatus(): void {
+  /** The stored layout, once, when it still fits the items loaded; a line says when it does not. */
+  private takeResume(list: readonly PracticeItem[]): (PracticeResume & { right: number[] }) | undefined {
+    const resume = this.resume;
+    this.resume = undefined;
+    if (!resume) return undefined;
+    const ordered = itemsInOrder(resume.order, list);
+    const rows = ordered ? matchingBatchSize(ordered.length, resume.index) : 0;
+    if (rows === 0 || resume.right?.length !== rows) {
+      log.warn('练习位置的内容已不存在，从头开始');
+      return undefined;
+    }
+    return resume as PracticeResume & { right: number[] };
+  }
+
+  /** The batch a reload left, its meanings in the same rows and its found pairs shown as found. */
+  private resumeBatch(resume: PracticeResume & { right: number[] }, summaryOffered: boolean): void {
+    this.batchIndex = resume.index;
+    this.prepareMatchingBatch(resume.right);
+    const rightRow = new Map(resume.right.map((left, row) => [left, row]));
+    for (const left of resume.found ?? []) {
+      this.leftItems[left]!.isMatched = true;
+      this.matchedPairs.push({ leftIndex: left, rightIndex: rightRow.get(left)! });
+    }
+    this.missed = new Set((resume.missed ?? []).map((row) => this.leftItems[row]!.id));
+    this.wrongAttempts = resume.wrongAttempts ?? 0;
+    this.changed();
+    // Left as the batch was completed: on to the next one, as it would have gone, unless that is
+    // the summary and it is offered already.
+    if (this.matchedPairs.length < this.leftItems.length) return;
+    const last = BATCH_SIZE * (this.batchIndex + 1) >= this.items.length;
+    if (!(last && summaryOffered)) this.later(NEXT_BATCH_MS, () => this.nextBatch());
+  }
+
+  /** Where this practice is, for a reload to come back to; null while no batch is shown. */
+  get position(): PracticePosition | null {
+    const start = BATCH_SIZE * this.batchIndex;
+    // Between a new run's reset and its first batch, the batch on screen is not batch `batchIndex`.
+    if (this.leftItems.length === 0 || this.leftItems[0]!.id !== this.items[start]?.id) return null;
+    const { quizType, category, bookSource } = this.deps;
+    const rows = new Map(this.leftItems.map((q, row) => [q, row]));
+    return {
+      mode: MODE,
+      quizType,
+      categoryId: category.id,
+      bookSourceId: bookSource.id,
+      order: this.items.map((i) => i.id),
+      index: this.batchIndex,
+      right: this.rightItems.map((q) => rows.get(q)!),
+      found: this.matchedPairs.map((p) => p.leftIndex),
+      missed: this.leftItems.flatMap((q, row) => (this.missed.has(q.id) ? [row] : [])),
+      wrongAttempts: this.wrongAttempts,
+    };
+  }
+
+  /** True when everything is learned and the summary is offered at once. */
+  private checkLearnedStatus(): boolean {
     const { progress } = this.deps;
     this.learnedIds = new Set(progress.learnedItemIds);
     log.debug(() => `DEBUG: 已学习项目数: ${this.learnedIds.size}`);
     const allLearned = this.items.length > 0 && this.items.every((i) => this.learnedIds.has(i.id));
-    if (allLearned && progress.currentRecord?.reviewClicked !== true) this.afterNextFrame(() => this.finish());
+    if (!allLearned || progress.currentRecord?.reviewClicked === true) return false;
+    this.afterNextFrame(() => this.finish());
+    return true;
   }
 
   /** Every pair has been played (or skipped): the summary counts the whole practice as done. */
@@ -100,8 +164,11 @@ export class MatchingSession extends SessionBase<MatchingDeps> {
     this.deps.ui.showSummary(this.totalCount, this.totalCount, { wrongAttempts: this.wrongAttempts });
   }
 
-  /** Shows batch `batchIndex`, or the summary once every batch has been played. */
-  private prepareMatchingBatch(): void {
+  /**
+   * Shows batch `batchIndex`, or the summary once every batch has been played. `rightOrder` lays
+   * out its right column (the left row of each); without it the meanings are shuffled.
+   */
+  private prepareMatchingBatch(rightOrder?: readonly number[]): void {
     this.cancelTimers();
     this.drawingPairs = [];
     this.wrongPair = null;
@@ -112,7 +179,7 @@ export class MatchingSession extends SessionBase<MatchingDeps> {
     }
     const start = BATCH_SIZE * this.batchIndex;
     this.leftItems = this.items.slice(start, start + BATCH_SIZE).map((i) => MatchingQuestion.fromItem(i));
-    this.rightItems = shuffle(this.leftItems, this.random);
+    this.rightItems = rightOrder ? rightOrder.map((row) => this.leftItems[row]!) : shuffle(this.leftItems, this.random);
     this.selectedLeftIndex = null;
     this.selectedRightIndex = null;
     this.matchedPairs = [];
@@ -196,13 +263,13 @@ export class MatchingSession extends SessionBase<MatchingDeps> {
       const durationMs = at - this.batchShownAt;
       this.storeAfterPaint(() => this.schedule.rate(this.deps.quizType, id, rating, durationMs, at));
     }
-    if (this.matchedPairs.length === this.leftItems.length) {
-      this.later(NEXT_BATCH_MS, () => {
-        this.batchIndex++;
-        this.matchedPairs = [];
-        this.prepareMatchingBatch();
-      });
-    }
+    if (this.matchedPairs.length === this.leftItems.length) this.later(NEXT_BATCH_MS, () => this.nextBatch());
+  }
+
+  private nextBatch(): void {
+    this.batchIndex++;
+    this.matchedPairs = [];
+    this.prepareMatchingBatch();
   }
 
   private async recordLearning(index: number): Promise<void> {

@@ -50,20 +50,59 @@ async function storeWith(values: Record<string, string> = {}) {
   return { backend, store: await CachedPreferenceStore.open(backend) };
 }
 
+/** Batch 1 of seven items (two pairs), its meanings swapped, the first pair found. */
+const matching = (over: Partial<PracticePosition> = {}) =>
+  position({ mode: 'matching', order: ['w1', 'w2', 'w3', 'w4', 'w5', 'w6', 'w7'], index: 1, right: [1, 0], found: [0], missed: [1], wrongAttempts: 2, ...over });
+/** A list holding w1 twice, scrolled 40 px into its third entry, the first and last uncovered. */
+const speedView = (over: Partial<PracticePosition> = {}) => position({ mode: 'speed_view', order: ['w1', 'w2', 'w1', 'w3'], index: 2, offset: 40, revealed: [0, 3], ...over });
+
 describe('the stored text', () => {
   it.each([
     ['a flashcard position', position()],
     ['a multiple-choice position with its first answers and its tab', position({ mode: 'multiple_choice', quizType: 'root', index: 0, answers: [[0, true], [1, false]], tab: 't1' })],
+    ['a matching position', matching()],
+    ['a matching position with nothing found or missed yet', matching({ found: [], missed: [], wrongAttempts: 0, index: 0, right: [4, 2, 0, 1, 3] })],
+    ['a speed-view position', speedView()],
+    ['a speed-view position at the top of the list, nothing uncovered', speedView({ index: 0, offset: -12, revealed: [] })],
   ])('reads back %s as written', (_, p) => {
     expect(decodePracticePosition(encodePracticePosition(p))).toEqual({ answers: undefined, ...p });
   });
 
+  // Earlier builds restore version 1 only, so the new modes must never be written as it.
+  it.each([
+    ['flashcard', 1, position()],
+    ['multiple choice', 1, position({ mode: 'multiple_choice' })],
+    ['matching', 2, matching()],
+    ['speed view', 2, speedView()],
+  ])('%s is written as version %i', (_, v, p) => {
+    expect((JSON.parse(encodePracticePosition(p)) as { v: number }).v).toBe(v);
+  });
+
+  it('reads a flashcard position as earlier builds wrote it', () => {
+    const text = '{"v":1,"mode":"flashcard","quizType":"term","categoryId":"c1","bookSourceId":"b1","order":["w3","w1","w2"],"index":2,"tab":"a"}';
+    expect(decodePracticePosition(text)).toEqual({ ...position(), tab: 'a' });
+  });
+
   const good = JSON.parse(encodePracticePosition(position())) as Record<string, unknown>;
+  const goodMatching = JSON.parse(encodePracticePosition(matching())) as Record<string, unknown>;
+  const goodSpeedView = JSON.parse(encodePracticePosition(speedView())) as Record<string, unknown>;
   it.each([
     ['not JSON', '{"mode":'],
     ['not an object', '"flashcard"'],
     ['another version', JSON.stringify({ ...good, v: 2 })],
-    ['a mode that is not resumed', JSON.stringify({ ...good, mode: 'matching' })],
+    ['an unknown mode', JSON.stringify({ ...good, mode: 'typing' })],
+    ['matching as version 1', JSON.stringify({ ...goodMatching, v: 1 })],
+    ['matching: a batch past the last', JSON.stringify({ ...goodMatching, index: 2 })],
+    ['matching: a negative batch', JSON.stringify({ ...goodMatching, index: -1 })],
+    ['matching: a right column of another size', JSON.stringify({ ...goodMatching, right: [0, 1, 2] })],
+    ['matching: a right column with a row twice', JSON.stringify({ ...goodMatching, right: [0, 0] })],
+    ['matching: no right column', JSON.stringify({ ...goodMatching, right: undefined })],
+    ['matching: a found pair outside the batch', JSON.stringify({ ...goodMatching, found: [2] })],
+    ['matching: a negative count of wrong tries', JSON.stringify({ ...goodMatching, wrongAttempts: -1 })],
+    ['speed view as version 1', JSON.stringify({ ...goodSpeedView, v: 1 })],
+    ['speed view: an entry past the list', JSON.stringify({ ...goodSpeedView, index: 4 })],
+    ['speed view: an uncovered entry past the list', JSON.stringify({ ...goodSpeedView, revealed: [4] })],
+    ['speed view: an offset that is no number', JSON.stringify({ ...goodSpeedView, offset: '40' })],
     ['an unknown quiz type', JSON.stringify({ ...good, quizType: 'word' })],
     ['no category', JSON.stringify({ ...good, categoryId: '' })],
     ['an empty order', JSON.stringify({ ...good, order: [], index: 0 })],
@@ -89,6 +128,14 @@ describe('findRestorablePractice', () => {
   });
 
   it.each([
+    ['matching', matching({ order: ['w1', 'w2', 'w3'], index: 0, right: [2, 0, 1], found: [1], missed: [] })],
+    ['speed view', speedView()],
+  ])('gives a readable %s position whose items all exist', async (_, p) => {
+    const { store } = await storeWith({ [KEY]: JSON.stringify(encodePracticePosition(p)) });
+    expect((await findRestorablePractice(store, { tab: { id: 'a', isNew: true } }))?.position).toEqual(p);
+  });
+
+  it.each([
     ['its own tab, reloaded', 'a', { id: 'a', isNew: false }, true],
     ['another tab, while this one reloads', 'b', { id: 'a', isNew: false }, false],
     ['another tab, in a new one', 'b', { id: 'c', isNew: true }, true],
@@ -110,6 +157,8 @@ describe('findRestorablePractice', () => {
     ['of a category that is gone', encodePracticePosition(position({ categoryId: 'gone' })), '练习位置的分类或书籍已不存在，从首页开始'],
     ['of a textbook that is gone', encodePracticePosition(position({ bookSourceId: 'gone' })), '练习位置的分类或书籍已不存在，从首页开始'],
     ['holding an item no longer in the textbook', encodePracticePosition(position({ order: ['w1', 'w4'], index: 0 })), '练习位置的内容已不存在，从首页开始'],
+    ['of a matching batch holding an item no longer in the textbook', encodePracticePosition(matching({ order: ['w1', 'w4'], index: 0, right: [0, 1], found: [] })), '练习位置的内容已不存在，从首页开始'],
+    ['of a speed-view list holding an item no longer in the textbook', encodePracticePosition(speedView({ order: ['w4', 'w1'], index: 0, revealed: [1] })), '练习位置的内容已不存在，从首页开始'],
   ])('passes over a position %s, with a line that says so, and keeps it', async (_, text, line) => {
     const stored = text.startsWith('"') ? text : JSON.stringify(text);
     const { store, backend } = await storeWith({ [KEY]: stored });
@@ -141,6 +190,21 @@ describe('PracticePositionKeeper', () => {
     expect(decodePracticePosition(JSON.parse(stored()!) as string)).toMatchObject({ index: 1, tab: 'this-tab' });
     k.keep(position({ index: 1 }));
     expect(steps).toHaveLength(0);
+  });
+
+  it('writes at once when told the page is going away, the pending write with it', async () => {
+    const { k, paint, stored } = await keeper();
+    k.keep(position({ index: 0 }));
+    k.keep(position({ index: 1 }), { now: true });
+    await flush();
+    expect(decodePracticePosition(JSON.parse(stored()!) as string)).toMatchObject({ index: 1 });
+    k.keep(position({ index: 2 }));
+    k.keep(position({ index: 2 }), { now: true });
+    await flush();
+    expect(decodePracticePosition(JSON.parse(stored()!) as string)).toMatchObject({ index: 2 });
+    paint();
+    await flush();
+    expect(decodePracticePosition(JSON.parse(stored()!) as string)).toMatchObject({ index: 2 });
   });
 
   it('forgets the position when the practice is left, and writes nothing pending after', async () => {

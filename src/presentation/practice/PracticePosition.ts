@@ -8,19 +8,44 @@ import { currentTab, type TabIdentity } from './currentTab';
 import { loadPractice, type PracticeItem } from './loadPracticeItems';
 
 const KEY = PreferenceKeys.practicePosition;
+/**
+ * Flashcards and multiple choice keep version 1, which earlier builds read; matching and the speed
+ * view write version 2, which those builds pass over as unreadable and start at home.
+ */
 const VERSION = 1;
+const VERSION_WITH_LAYOUT = 2;
 
 /** The practices a reload comes back to. */
-export type ResumableMode = 'flashcard' | 'multiple_choice';
+export type ResumableMode = 'flashcard' | 'multiple_choice' | 'matching' | 'speed_view';
+
+const versionOf = (mode: ResumableMode) => (mode === 'flashcard' || mode === 'multiple_choice' ? VERSION : VERSION_WITH_LAYOUT);
+
+/** Pairs in a matching batch (the session deals its items in batches of this size). */
+export const MATCHING_BATCH = 5;
 
 /** What a session needs to deal the same items again and show the same one. */
 export interface PracticeResume {
-  /** Item ids in the order the practice deals them. */
+  /** Item ids in the order the practice deals them (the speed view: its list, which may hold an item twice). */
   order: string[];
-  /** Position of the item shown in `order`. */
+  /**
+   * Flashcards and multiple choice: position of the item shown in `order`. Matching: the batch
+   * shown. Speed view: the entry at the top of the list.
+   */
   index: number;
   /** Multiple choice: the first answer to each question by its position, true when right. */
   answers?: [number, boolean][];
+  /** Matching: for each row of the right column, the left row whose meaning it shows. */
+  right?: number[];
+  /** Matching: left rows of the batch already paired. */
+  found?: number[];
+  /** Matching: left rows of the batch tried with a wrong meaning. */
+  missed?: number[];
+  /** Matching: pairs tried that did not match, in this run. */
+  wrongAttempts?: number;
+  /** Speed view: positions in the list whose cover is lifted. */
+  revealed?: number[];
+  /** Speed view: how far the list is scrolled past the top of the entry `index`, in px. */
+  offset?: number;
 }
 
 /** Where a practice is: which one, and where in it. */
@@ -33,13 +58,47 @@ export interface PracticePosition extends PracticeResume {
   tab?: string;
 }
 
+const MODE_FIELDS = ['answers', 'right', 'found', 'missed', 'wrongAttempts', 'revealed', 'offset'] as const;
+
 export function encodePracticePosition(p: PracticePosition): string {
-  const { mode, quizType, categoryId, bookSourceId, order, index, answers, tab } = p;
-  return JSON.stringify({ v: VERSION, mode, quizType, categoryId, bookSourceId, order, index, ...(answers ? { answers } : {}), ...(tab ? { tab } : {}) });
+  const { mode, quizType, categoryId, bookSourceId, order, index, tab } = p;
+  const extra: Record<string, unknown> = {};
+  for (const field of MODE_FIELDS) if (p[field] !== undefined) extra[field] = p[field];
+  return JSON.stringify({ v: versionOf(mode), mode, quizType, categoryId, bookSourceId, order, index, ...extra, ...(tab ? { tab } : {}) });
 }
 
 const isId = (v: unknown): v is string => typeof v === 'string' && v !== '';
 const isIndex = (v: unknown, length: number): v is number => Number.isInteger(v) && (v as number) >= 0 && (v as number) < length;
+/** Distinct positions below `length`. */
+const isIndexSet = (v: unknown, length: number): v is number[] => Array.isArray(v) && v.every((i) => isIndex(i, length)) && new Set(v).size === v.length;
+const isMode = (v: unknown): v is ResumableMode => v === 'flashcard' || v === 'multiple_choice' || v === 'matching' || v === 'speed_view';
+
+/** The pairs in batch `index` of a matching practice over `count` items. */
+export const matchingBatchSize = (count: number, index: number) => Math.max(0, Math.min(MATCHING_BATCH, count - MATCHING_BATCH * index));
+
+/** The fields of a matching position: a batch that exists, its right column a reordering of its rows. */
+function readMatching(o: Record<string, unknown>, length: number): Partial<PracticeResume> | undefined {
+  if (!Number.isInteger(o.index) || (o.index as number) < 0) return undefined;
+  const rows = matchingBatchSize(length, o.index as number);
+  if (rows === 0 || !isIndexSet(o.right, rows) || o.right.length !== rows || !isIndexSet(o.found, rows)) return undefined;
+  if (o.missed !== undefined && !isIndexSet(o.missed, rows)) return undefined;
+  if (o.wrongAttempts !== undefined && !(Number.isInteger(o.wrongAttempts) && (o.wrongAttempts as number) >= 0)) return undefined;
+  return { right: o.right, found: o.found, missed: o.missed as number[] | undefined, wrongAttempts: o.wrongAttempts as number | undefined };
+}
+
+function readSpeedView(o: Record<string, unknown>, length: number): Partial<PracticeResume> | undefined {
+  if (!isIndex(o.index, length) || !isIndexSet(o.revealed, length)) return undefined;
+  if (typeof o.offset !== 'number' || !Number.isFinite(o.offset)) return undefined;
+  return { revealed: o.revealed, offset: o.offset };
+}
+
+function readFlashcardOrChoice(o: Record<string, unknown>, length: number): Partial<PracticeResume> | undefined {
+  if (!isIndex(o.index, length)) return undefined;
+  if (o.answers === undefined) return { answers: undefined };
+  if (!Array.isArray(o.answers)) return undefined;
+  const ok = o.answers.every((a) => Array.isArray(a) && a.length === 2 && isIndex(a[0], length) && typeof a[1] === 'boolean');
+  return ok ? { answers: o.answers as [number, boolean][] } : undefined;
+}
 
 /** The stored text as a position, or undefined when it is not one this version wrote. */
 export function decodePracticePosition(text: string): PracticePosition | undefined {
@@ -51,19 +110,16 @@ export function decodePracticePosition(text: string): PracticePosition | undefin
   }
   if (typeof v !== 'object' || v === null) return undefined;
   const o = v as Record<string, unknown>;
-  if (o.v !== VERSION || (o.mode !== 'flashcard' && o.mode !== 'multiple_choice') || !isQuizType(o.quizType)) return undefined;
+  if (!isMode(o.mode) || o.v !== versionOf(o.mode) || !isQuizType(o.quizType)) return undefined;
   if (!isId(o.categoryId) || !isId(o.bookSourceId) || (o.tab !== undefined && !isId(o.tab))) return undefined;
   const order = o.order;
-  if (!Array.isArray(order) || order.length === 0 || !order.every(isId) || new Set(order).size !== order.length) return undefined;
-  if (!isIndex(o.index, order.length)) return undefined;
-  let answers: [number, boolean][] | undefined;
-  if (o.answers !== undefined) {
-    if (!Array.isArray(o.answers)) return undefined;
-    const ok = o.answers.every((a) => Array.isArray(a) && a.length === 2 && isIndex(a[0], order.length) && typeof a[1] === 'boolean');
-    if (!ok) return undefined;
-    answers = o.answers as [number, boolean][];
-  }
-  const position: PracticePosition = { mode: o.mode, quizType: o.quizType, categoryId: o.categoryId, bookSourceId: o.bookSourceId, order: order as string[], index: o.index, answers };
+  if (!Array.isArray(order) || order.length === 0 || !order.every(isId)) return undefined;
+  // Only the speed view's list may hold an item twice; the others deal each item once.
+  if (o.mode !== 'speed_view' && new Set(order).size !== order.length) return undefined;
+  const read = o.mode === 'matching' ? readMatching : o.mode === 'speed_view' ? readSpeedView : readFlashcardOrChoice;
+  const fields = read(o, order.length);
+  if (!fields) return undefined;
+  const position: PracticePosition = { mode: o.mode, quizType: o.quizType, categoryId: o.categoryId, bookSourceId: o.bookSourceId, order: order as string[], index: o.index as number, ...fields };
   if (o.tab !== undefined) position.tab = o.tab as string;
   return position;
 }
@@ -143,13 +199,14 @@ export class PracticePositionKeeper {
     private readonly tab: string = currentTab().id,
   ) {}
 
-  keep(position: PracticePosition | null): void {
+  /** With `now`, the write happens at once (the page is going away), taking any pending one along. */
+  keep(position: PracticePosition | null, { now = false }: { now?: boolean } = {}): void {
     if (this.closed || !position) return;
     const text = encodePracticePosition({ ...position, tab: this.tab });
-    if (text === (this.pending ?? this.written)) return;
     const scheduled = this.pending !== null;
-    this.pending = text;
-    if (!scheduled) this.afterPaint(() => this.flush());
+    if (text !== (this.pending ?? this.written)) this.pending = text;
+    if (now) this.flush();
+    else if (!scheduled && this.pending !== null) this.afterPaint(() => this.flush());
   }
 
   private flush(): void {

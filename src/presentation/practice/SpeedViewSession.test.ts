@@ -9,10 +9,11 @@ import { itemWord } from './loadPracticeItems';
 import { LearningProgressProvider } from '../providers/LearningProgressProvider';
 import { SpeedViewSession } from './SpeedViewSession';
 import { UNSAVED_MESSAGE } from './PracticeSession';
+import type { PracticeResume } from './PracticePosition';
 
 const RECORD = 'learning_record_c1_b1_term_speed_view';
 
-async function open(preferences: Record<string, unknown> = {}, { bookSourceId = 'b1', quizType = 'term' as QuizType } = {}) {
+async function open(preferences: Record<string, unknown> = {}, { bookSourceId = 'b1', quizType = 'term' as QuizType, resume = undefined as PracticeResume | undefined } = {}) {
   const inC1 = { specialtyCategories: ['c1'], bookSources: ['b1'] };
   // Each root has a word built in c1, as every practice of the textbook requires.
   const usedInC1 = { specialtyCategories: ['c1'], constructionExamples: [{ word: 'carditis', categories: ['c1'] }] };
@@ -28,7 +29,7 @@ async function open(preferences: Record<string, unknown> = {}, { bookSourceId = 
   const progress = new LearningProgressProvider();
   await progress.restored;
   const screen = fakePracticeUi();
-  const session = new SpeedViewSession({ categoryId: 'c1', bookSourceId, quizType, progress, ui: screen.ui });
+  const session = new SpeedViewSession({ categoryId: 'c1', bookSourceId, quizType, progress, ui: screen.ui, resume });
   const store = await platform.preferences();
   const stored = () => (JSON.parse(store.getString(RECORD) ?? '{"learnedItemIds":[]}') as { learnedItemIds: string[] }).learnedItemIds;
   return { session, screen, store, stored, backend: platform.backend };
@@ -119,6 +120,39 @@ describe('SpeedViewSession', () => {
     screen.close();
     await started;
     expect([session.loading, session.items, session.categoryTitle]).toEqual([true, [], null]);
+  });
+
+  describe('after a reload', () => {
+    const learned = learningRecord('c1', 'b1', 'term', 'speed_view', ['t1', 't2']);
+
+    it('uncovers the entries left uncovered (a learned one covered again stays covered) and gives the place to scroll to, once', async () => {
+      const resume = { order: ['t1', 't2', 't3'], index: 2, offset: 14, revealed: [0, 2] };
+      const { session } = await open(learned, { resume });
+      await session.start();
+      expect([revealed(session), session.learnedCount]).toEqual([[true, false, true], 2]);
+      expect(session.takePlaceToRestore()).toEqual({ index: 2, offset: 14 });
+      expect(session.takePlaceToRestore()).toBeNull();
+      expect(session.position).toEqual({ mode: 'speed_view', quizType: 'term', categoryId: 'c1', bookSourceId: 'b1', ...resume });
+
+      session.scrolledTo({ index: 1, offset: 3 });
+      session.toggleItemReveal(1);
+      expect(session.position).toMatchObject({ index: 1, offset: 3, revealed: [0, 1, 2] });
+    });
+
+    it('opens the list as usual, with a line, when it is no longer the list the place was kept over', async () => {
+      const { session } = await open(learned, { resume: { order: ['t1', 't3', 't2'], index: 2, offset: 14, revealed: [2] } });
+      await session.start();
+      expect([revealed(session), session.takePlaceToRestore()]).toEqual([[true, true, false], null]);
+      expect(session.position).toMatchObject({ index: 0, offset: 0 });
+      expect(log.lines).toContainEqual(expect.stringContaining('练习位置的内容已不存在，从头开始'));
+    });
+
+    it('has no position to keep until its entries are listed', async () => {
+      const { session } = await open();
+      expect(session.position).toBeNull();
+      await session.start();
+      expect(session.position).toMatchObject({ order: ['t1', 't2', 't3'], index: 0, revealed: [] });
+    });
   });
 
   describe('refused writes', () => {

@@ -5,6 +5,7 @@ import type { SpecialtyCategory } from '../../data/models/SpecialtyCategory';
 import { isWrongQuestionBook } from '../../data/models/wrongQuestionBook';
 import { DataService } from '../../data/services/DataService';
 import { loadPracticeItems, resolvePracticeContext, type PracticeItem } from './loadPracticeItems';
+import type { PracticePosition, PracticeResume } from './PracticePosition';
 import { SessionBase, type SessionDeps } from './PracticeSession';
 
 const MODE = 'speed_view';
@@ -20,6 +21,14 @@ function loadSpeedViewItems(category: SpecialtyCategory, bookSource: BookSource,
 export interface SpeedViewDeps extends SessionDeps {
   categoryId: string;
   bookSourceId: string;
+  /** Where a reload left the list: the entries uncovered and the place scrolled to. */
+  resume?: PracticeResume;
+}
+
+/** A place in the list: the entry at its top and how far past that entry's top it is scrolled, in px. */
+export interface ListPlace {
+  index: number;
+  offset: number;
 }
 
 /**
@@ -35,9 +44,39 @@ export class SpeedViewSession extends SessionBase<SpeedViewDeps> {
   /** Positions in the list whose cover is lifted (an item may appear twice). */
   private revealed = new Set<number>();
   private context: { category: SpecialtyCategory; bookSource: BookSource } | null = null;
+  private place: ListPlace = { index: 0, offset: 0 };
+  /** The place a reload left, for the screen to scroll to once the entries are drawn. */
+  private placeToRestore: ListPlace | null = null;
 
   constructor(deps: SpeedViewDeps) {
     super(deps, MODE);
+  }
+
+  /** The screen's list was scrolled. Not a change to draw: only the stored position follows it. */
+  scrolledTo(place: ListPlace): void {
+    this.place = place;
+  }
+
+  /** Once: the place the screen should scroll to, after a reload. */
+  takePlaceToRestore(): ListPlace | null {
+    const place = this.placeToRestore;
+    this.placeToRestore = null;
+    return place;
+  }
+
+  /** Where this practice is, for a reload to come back to; null until its entries are listed. */
+  get position(): PracticePosition | null {
+    if (this.loading || !this.context || this.items.length === 0) return null;
+    return {
+      mode: MODE,
+      quizType: this.deps.quizType,
+      categoryId: this.context.category.id,
+      bookSourceId: this.context.bookSource.id,
+      order: this.items.map((i) => i.id),
+      index: this.place.index,
+      offset: this.place.offset,
+      revealed: [...this.revealed].sort((a, b) => a - b),
+    };
   }
 
   /** Learned items among those listed; a record may still hold ids of items since removed. */
@@ -90,13 +129,26 @@ export class SpeedViewSession extends SessionBase<SpeedViewDeps> {
     if (!this.shown) return;
     this.items = list;
     this.loading = false;
-    this.revealed = new Set(list.flatMap((item, i) => (this.learnedIds.has(item.id) ? [i] : [])));
+    const resume = this.deps.resume;
+    if (resume && this.fits(resume)) {
+      this.revealed = new Set(resume.revealed);
+      this.place = this.placeToRestore = { index: resume.index, offset: resume.offset ?? 0 };
+    } else {
+      if (resume) log.warn('练习位置的内容已不存在，从头开始');
+      this.revealed = new Set(list.flatMap((item, i) => (this.learnedIds.has(item.id) ? [i] : [])));
+    }
     this.changed();
     // Checked once, after the items are shown; "完成" then just closes the speed view.
     this.afterNextFrame(() => {
       const done = this.learnedCount;
       if (list.length > 0 && done === list.length) this.deps.ui.showSummary(list.length, done, { exit: 'close' });
     });
+  }
+
+  /** A stored place fits when the list is still the one it was written over. */
+  private fits(resume: PracticeResume): boolean {
+    const ids = this.items.map((i) => i.id);
+    return ids.length === resume.order.length && ids.every((id, i) => id === resume.order[i]) && resume.index < ids.length;
   }
 
   /** A tap on an entry: lifts or restores its cover; the first lift records the item. */

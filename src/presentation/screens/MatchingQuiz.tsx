@@ -6,6 +6,8 @@ import type { SpecialtyCategory } from '../../data/models/SpecialtyCategory';
 import { DataService } from '../../data/services/DataService';
 import { isTerm, type PracticeItem } from '../practice/loadPracticeItems';
 import { MatchingSession } from '../practice/MatchingSession';
+import type { PracticeResume } from '../practice/PracticePosition';
+import { useKeptPosition } from '../practice/useKeptPosition';
 import { useSession } from '../practice/useSession';
 import { LearningProgressProvider } from '../providers/LearningProgressProvider';
 import { useRead } from '../providers/Providers';
@@ -40,12 +42,24 @@ function LeftPronunciation({ id, items, quizType }: { id: string; items: readonl
 }
 
 /** The matching practice of one category and textbook, in batches of five pairs. */
-export function MatchingQuiz({ category, bookSource, quizType }: { category: SpecialtyCategory; bookSource: BookSource; quizType: QuizType }) {
+export function MatchingQuiz({
+  category,
+  bookSource,
+  quizType,
+  resume,
+}: {
+  category: SpecialtyCategory;
+  bookSource: BookSource;
+  quizType: QuizType;
+  /** Opened again after a reload: the batch it showed. */
+  resume?: PracticeResume;
+}) {
   const progress = useRead(LearningProgressProvider);
   const session = useSession(
-    (ui) => new MatchingSession({ category, bookSource, quizType, progress, ui }),
+    (ui) => new MatchingSession({ category, bookSource, quizType, progress, ui, resume }),
     (s) => ({ quizType: 'matching', confirmReview: true, onReview: () => void s.review() }),
   );
+  useKeptPosition(session);
 
   const area = useRef<HTMLDivElement>(null);
   const leftCards = useRef<(HTMLElement | null)[]>([]);

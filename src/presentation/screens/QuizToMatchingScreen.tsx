@@ -20,7 +20,7 @@ type Load =
   | { state: 'ready'; category: SpecialtyCategory; bookSource: BookSource };
 
 /** The matching practice's screen: finds the category and textbook, then shows the practice. */
-export function QuizToMatchingScreen({ categoryId, bookSourceId, quizType }: PracticeRouteProps) {
+export function QuizToMatchingScreen({ categoryId, bookSourceId, quizType, resume }: PracticeRouteProps) {
   const close = useCloseRoute();
   const toHome = useLeaveForPracticeTab();
   const isMounted = useIsMounted();
@@ -75,7 +75,7 @@ export function QuizToMatchingScreen({ categoryId, bookSourceId, quizType }: Pra
       break;
     case 'ready':
       title = load.category.nameZh;
-      body = <MatchingQuiz category={load.category} bookSource={load.bookSource} quizType={quizType} />;
+      body = <MatchingQuiz category={load.category} bookSource={load.bookSource} quizType={quizType} resume={resume} />;
       break;
   }
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { describe, log } from '../../core/log';
 import type { MedicalRoot } from '../../data/models/MedicalRoot';
 import type { MedicalTerm } from '../../data/models/MedicalTerm';
@@ -7,7 +7,8 @@ import { useNavigator } from '../../navigation/NavigatorView';
 import { isTerm } from '../practice/loadPracticeItems';
 import type { PracticeRouteProps } from '../practice/PracticeHost';
 import { PracticeLoading } from '../practice/PracticeLayout';
-import { SpeedViewSession } from '../practice/SpeedViewSession';
+import { SpeedViewSession, type ListPlace } from '../practice/SpeedViewSession';
+import { useKeptPosition } from '../practice/useKeptPosition';
 import { useLeaveForPracticeTab } from '../practice/useLeaveForPracticeTab';
 import { useSession } from '../practice/useSession';
 import { LearningProgressProvider } from '../providers/LearningProgressProvider';
@@ -18,6 +19,28 @@ import { rootTypeStyle } from '../widgets/rootTypeStyle';
 import { SharedMorphologyView } from '../widgets/SharedMorphologyView';
 import { RootDetailScreen } from './RootDetailScreen';
 import styles from './QuizToSpeedViewScreen.module.css';
+
+/** How long the list stays still before its place is stored. */
+const SCROLL_REST_MS = 250;
+
+/** What ends holding a restored place: the user moving the list, or doing anything else. */
+const USER_MOVES = ['pointerdown', 'touchstart', 'wheel', 'keydown'] as const;
+
+/** The entry at the top of the scrolled list, and how far past its top the list is scrolled. */
+function placeOf(scroller: HTMLElement, entries: HTMLElement): ListPlace {
+  const top = scroller.getBoundingClientRect().top;
+  const items = entries.children;
+  // The first entry whose bottom is below the top edge (entries are in list order).
+  let lo = 0;
+  let hi = items.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (items[mid]!.getBoundingClientRect().bottom > top) hi = mid;
+    else lo = mid + 1;
+  }
+  const entry = items[lo];
+  return entry ? { index: lo, offset: Math.round(top - entry.getBoundingClientRect().top) } : { index: 0, offset: 0 };
+}
 
 function TermEntry({ term, revealed }: { term: MedicalTerm; revealed: boolean }) {
   return (
@@ -79,13 +102,14 @@ function RootEntry({ root, revealed, onDetail }: { root: MedicalRoot; revealed: 
  * The speed view: the whole vocabulary of a category and textbook in one list, each explanation
  * under a cover that a tap lifts; the first time an entry is uncovered its item counts as learned.
  */
-export function QuizToSpeedViewScreen({ categoryId, bookSourceId, quizType }: PracticeRouteProps) {
+export function QuizToSpeedViewScreen({ categoryId, bookSourceId, quizType, resume }: PracticeRouteProps) {
   const nav = useNavigator();
   const progress = useRead(LearningProgressProvider);
   const toHome = useLeaveForPracticeTab();
   const list = useRef<HTMLDivElement>(null);
+  const entries = useRef<HTMLUListElement>(null);
   const session = useSession(
-    (ui) => new SpeedViewSession({ categoryId, bookSourceId, quizType, progress, ui }),
+    (ui) => new SpeedViewSession({ categoryId, bookSourceId, quizType, progress, ui, resume }),
     (s) => ({
       quizType: 'speed_view',
       confirmReview: true,
@@ -97,6 +121,54 @@ export function QuizToSpeedViewScreen({ categoryId, bookSourceId, quizType }: Pr
     }),
   );
   const { items } = session;
+  const keep = useKeptPosition(session);
+
+  // After a reload, the list is scrolled back before it is first painted. Breakdowns drawn later
+  // change the entries' heights, so the place is held until the user takes the list.
+  const shown = !session.loading && items.length > 0;
+  useLayoutEffect(() => {
+    const place = shown && session.takePlaceToRestore();
+    const scroller = list.current;
+    const ul = entries.current;
+    if (!place || !scroller || !ul) return;
+    const apply = () => {
+      const entry = ul.children[place.index];
+      if (entry) scroller.scrollTop += entry.getBoundingClientRect().top - scroller.getBoundingClientRect().top + place.offset;
+    };
+    apply();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(apply);
+    observer.observe(ul);
+    const release = () => {
+      observer.disconnect();
+      for (const type of USER_MOVES) window.removeEventListener(type, release, true);
+    };
+    for (const type of USER_MOVES) window.addEventListener(type, release, { capture: true, passive: true });
+    return release;
+  }, [shown, session]);
+
+  // The place is taken once a frame at most, and stored once the list comes to rest.
+  useEffect(() => {
+    const scroller = list.current;
+    if (!scroller) return;
+    let frame: number | null = null;
+    let rest: ReturnType<typeof setTimeout> | undefined;
+    const onScroll = () => {
+      frame ??= requestAnimationFrame(() => {
+        frame = null;
+        if (!entries.current) return;
+        session.scrolledTo(placeOf(scroller, entries.current));
+        clearTimeout(rest);
+        rest = setTimeout(keep, SCROLL_REST_MS);
+      });
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      scroller.removeEventListener('scroll', onScroll);
+      if (frame !== null) cancelAnimationFrame(frame);
+      clearTimeout(rest);
+    };
+  }, [session, keep]);
 
   useEffect(() => {
     MorphologyService.instance.init().catch((e: unknown) => log.error('初始化形态学服务失败: ', describe(e)));
@@ -109,7 +181,7 @@ export function QuizToSpeedViewScreen({ categoryId, bookSourceId, quizType }: Pr
     body = <div className={`${styles.center} ${styles.empty}`}>没有可用的内容</div>;
   } else {
     body = (
-      <ul className={styles.list}>
+      <ul className={styles.list} ref={entries}>
         {items.map((item, i) => {
           const open = session.isRevealed(i);
           return (
