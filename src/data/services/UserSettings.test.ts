@@ -57,9 +57,10 @@ describe('writing a setting', () => {
     expect(backend.entries.size).toBe(0);
   });
 
-  it('rejects when the store refuses the write', async () => {
-    const { store, backend } = await open();
+  it('rejects when the store refuses the write, and the setting reads as it was', async () => {
+    const { store, backend } = await open({ theme_mode: '"light"' });
     backend.failWrites = new Error('QuotaExceededError');
     await expect(writeSetting(store, UserSettings.themeMode, 'dark')).rejects.toThrow();
+    expect(readSetting(store, UserSettings.themeMode)).toBe('light');
   });
 });

@@ -85,8 +85,16 @@ export function readSetting<T>(store: PreferenceStore, setting: Setting<T>): T {
   return setting.fallback;
 }
 
-/** Stores `value`; rejects a value the setting cannot take, and when the store refuses the write. */
+/**
+ * Stores `value`; rejects a value the setting cannot take, and when the store refuses the write,
+ * which is then taken back so the setting reads as it was (the caller tells the user).
+ */
 export async function writeSetting<T>(store: PreferenceStore, setting: Setting<T>, value: T): Promise<void> {
   if (!setting.valid(value)) throw new Error(`invalid value for ${setting.key}: ${String(value)}`);
-  await setting.encode(store, setting.key, value);
+  try {
+    await setting.encode(store, setting.key, value);
+  } catch (e) {
+    await store.revert(setting.key);
+    throw e;
+  }
 }
