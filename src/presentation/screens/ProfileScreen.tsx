@@ -12,6 +12,7 @@ import { AboutAppScreen } from './AboutAppScreen';
 import { LegalPolicyScreen } from './LegalPolicyScreen';
 import { LoginScreen } from './LoginScreen';
 import { WrongQuestionBookScreen } from './WrongQuestionBookScreen';
+import { SettingsScreen } from './SettingsScreen';
 import styles from './ProfileScreen.module.css';
 
 /**
@@ -82,6 +83,7 @@ export function ProfileScreen() {
       />
       <section className={styles.group}>
         <ProfileCell title="错题本" showDivider onTap={() => void nav.push(<WrongQuestionBookScreen />)} />
+        <ProfileCell title="设置" showDivider onTap={() => void nav.push(<SettingsScreen />)} />
         <ProfileCell
           title="关于应用"
           trailing={
