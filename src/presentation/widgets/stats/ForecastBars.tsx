@@ -19,7 +19,15 @@ export function ForecastBars({ days }: { days: readonly number[] }) {
   return (
     <>
       <p className={styles.figureLine}>
-        今天 <strong>{days[0] ?? 0}</strong> 张（含逾期） · 未来7天 <strong>{week}</strong> 张 · 30天共 <strong>{total}</strong> 张
+        <span>
+          今天 <strong>{days[0] ?? 0}</strong> 张（含逾期）
+        </span>{' '}
+        · <span>
+          未来7天 <strong>{week}</strong> 张
+        </span>{' '}
+        · <span>
+          30天共 <strong>{total}</strong> 张
+        </span>
       </p>
       <svg viewBox={`0 0 ${days.length * PITCH} ${HEIGHT + 14}`} className={styles.chart} role="img" aria-label={forecastSummary(days)}>
         <line x1={0} x2={days.length * PITCH} y1={HEIGHT + 0.5} y2={HEIGHT + 0.5} className={styles.axis} />
