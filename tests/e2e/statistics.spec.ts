@@ -65,7 +65,7 @@ test('the statistics of a seeded log: today, streak, calendar, forecast, retenti
 
   const forecast = page.getByRole('region', { name: '未来30天到期' });
   // The card due at 02:00 tomorrow is in today's review day, with the overdue one.
-  await expect(forecast.getByText(/今天 2 张（含逾期）/)).toHaveText('今天 2 张（含逾期） · 未来7天 3 张 · 30天共 3 张');
+  await expect(forecast.locator('p').first()).toHaveText('今天 2 张（含逾期） · 未来7天 3 张 · 30天共 3 张');
   await expect(forecast.getByRole('img')).toHaveAttribute('aria-label', '未来30天共 3 张卡片到期：今天 2 张，第2天 1 张');
 
   const retention = page.getByRole('region', { name: '记忆保持率（最近30天）' });
