@@ -2,14 +2,17 @@ import { describe, expect, it } from 'vitest';
 import { captureLog } from '../../core/log';
 import type { PreferenceStore } from '../../platform/Platform';
 import { DexieReviewService } from './DexieReviewService';
+import { ReviewDatabase } from './ReviewDatabase';
 import type { CardKey, CardPhase } from './ReviewService';
 import { readDailyGoal } from './reviewSettings';
 import {
   computeStatistics,
+  digestCards,
   heatLevel,
   HEATMAP_WEEKS,
   inputFromLog,
   readCurrentStreak,
+  readRetentionRows,
   readStoredLog,
   type StatsCard,
   type StatsReview,
@@ -144,11 +147,10 @@ describe('retention', () => {
       review(at(5, 17, 4, 0), { before: { phase: 'review', scheduledDays: 2 } }),
       review(at(5, 17, 3, 59), { rating: 'again', before: { phase: 'review', scheduledDays: 2 } }),
     ];
-    const { retention } = stats(log, NOW, { desiredRetention: 0.85 });
-    expect(retention.young).toEqual({ passed: 2, total: 3, rate: 2 / 3 });
-    expect(retention.mature).toEqual({ passed: 2, total: 3, rate: 2 / 3 });
-    expect(retention.desired).toBe(0.85);
-    expect(stats([]).retention.young.rate).toBeNull();
+    const s = stats(log, NOW, { desiredRetention: 0.85 });
+    expect(s.retention).toEqual({ young: { passed: 2, total: 3, rate: 2 / 3 }, mature: { passed: 2, total: 3, rate: 2 / 3 } });
+    expect(s.desiredRetention).toBe(0.85);
+    expect(stats([]).retention!.young.rate).toBeNull();
   });
 });
 
@@ -187,7 +189,7 @@ describe('the daily goal', () => {
 });
 
 describe('reading the store', () => {
-  it('reads what the review service wrote: every time, the recent rows whole, the cards', async () => {
+  it('reads what the review service wrote: ratings per day, the recent rows whole, the cards from their index', async () => {
     const service = await DexieReviewService.open({ name: 'stats-read', settings: { desiredRetention: 0.9, newPerDay: 20 } });
     const rated: [string, number][] = [
       ['term:a', at(4, 1)],
@@ -199,29 +201,43 @@ describe('reading the store', () => {
     service.close();
 
     const stored = await readStoredLog(NOW, { name: 'stats-read' });
-    expect(stored.reviewTimes).toEqual(rated.map(([, t]) => t).sort((a, b) => a - b));
-    expect(stored.recent.map((r) => r.reviewedAt).sort()).toEqual([at(6, 14, 3, 59), at(6, 15, 9), at(6, 15, 10)]);
-    expect(stored.cards.map((c) => c.key).sort()).toEqual(['term:a', 'term:b', 'term:c']);
-    const s = computeStatistics({ now: NOW, ...stored, dailyGoal: 20, desiredRetention: 0.9 });
+    expect([...stored.days].sort(([a], [b]) => a - b)).toEqual([
+      [at(4, 1, 4), 1],
+      [at(6, 13, 4), 1],
+      [at(6, 15, 4), 2],
+    ]);
+    expect(stored.today.map((r) => r.reviewedAt).sort()).toEqual([at(6, 15, 9), at(6, 15, 10)]);
+    expect((await readRetentionRows(NOW, { name: 'stats-read' })).map((r) => r.reviewedAt).sort()).toEqual([at(6, 14, 3, 59), at(6, 15, 9), at(6, 15, 10)]);
+    // The indexes give what the rows themselves would.
+    const db = new ReviewDatabase({ name: 'stats-read' });
+    await db.open();
+    const rows = await db.cards.toArray();
+    db.close();
+    expect(rows).toHaveLength(3);
+    expect(stored.cards.inReview).toEqual(new Set(rows.filter((c) => c.phase === 'review').map((c) => c.key)));
+    expect(stored.cards.dueByDay.map((keys) => [...keys].sort())).toEqual(digestCards(rows, NOW).dueByDay);
+    const s = computeStatistics({ now: NOW, ...stored, recent: null, dailyGoal: 20, desiredRetention: 0.9 });
+    expect(s.retention).toBeNull();
     // term:a was rated once before (in April): a new word only on its first rating.
     expect(s.today).toEqual({ reviews: 2, newWords: 1, timeMs: 4000, goal: 20 });
     expect(s.streak).toEqual({ current: 1, longest: 1, reviewedToday: true });
   });
 
   it.each([
-    ['a week', 7],
-    ['past the first window', 80],
-  ])('home reads the current streak of %s', async (_, days) => {
-    const service = await DexieReviewService.open({ name: `stats-streak-${days}`, settings: { desiredRetention: 0.9, newPerDay: 20 } });
-    for (let i = 0; i < days; i++) {
+    ['a week', 0, 7, 7],
+    ['read back over several batches', 0, 80, 80],
+    ['alive from yesterday', 1, 6, 5],
+  ])('home reads the current streak: %s', async (_, from, to, streak) => {
+    const name = `stats-streak-${from}-${to}`;
+    const service = await DexieReviewService.open({ name, settings: { desiredRetention: 0.9, newPerDay: 20 } });
+    for (let i = from; i < to; i++) {
       const d = new Date(NOW);
       d.setDate(d.getDate() - i);
-      d.setHours(21, 0, 0, 0);
-      // Day 0 is today: its rating at 11:00, before now.
-      if (i === 0) d.setHours(11);
+      // Today's rating before now; the others late in their day.
+      d.setHours(i === 0 ? 11 : 21, 0, 0, 0);
       await service.rate(`term:t${i}`, 'good', 'review', 1000, d.getTime());
     }
     service.close();
-    expect(await readCurrentStreak(NOW, { name: `stats-streak-${days}` })).toBe(days);
+    expect(await readCurrentStreak(NOW, { name })).toBe(streak);
   });
 });

@@ -28,6 +28,14 @@ export type StatsReview = Pick<ReviewLogEntry, 'reviewedAt' | 'rating' | 'durati
 };
 export type StatsCard = Pick<ReviewCard, 'key' | 'phase' | 'due'>;
 
+/** What the figures need of the cards: the scheduled ones by the forecast day they fall due in, and those in review. */
+export interface CardDigest {
+  /** FORECAST_DAYS lists of keys; the first holds every overdue card too. */
+  dueByDay: readonly (readonly string[])[];
+  /** Keys of the cards in their review phase. */
+  inReview: ReadonlySet<string>;
+}
+
 /** A specialty with the card keys of its items (terms and medical roots). */
 export interface CategoryItems {
   id: string;
@@ -37,11 +45,13 @@ export interface CategoryItems {
 
 export interface StatisticsInput {
   now: number;
-  /** When each rating of the whole log was given (any order). */
-  reviewTimes: ArrayLike<number>;
-  /** The ratings given from `recentFrom(now)` on, whole. */
-  recent: readonly StatsReview[];
-  cards: readonly StatsCard[];
+  /** Ratings per review day (keyed by the day's start) over the whole log; days without any may be absent. */
+  days: ReadonlyMap<number, number>;
+  /** The ratings of today's review day, whole (others are left out). */
+  today: readonly StatsReview[];
+  /** The ratings given from `recentFrom(now)` on, whole; null while they are still being read. */
+  recent: readonly StatsReview[] | null;
+  cards: CardDigest;
   dailyGoal: number;
   desiredRetention: number;
   categories?: readonly CategoryItems[];
@@ -67,6 +77,11 @@ export interface RetentionFigure {
   rate: number | null;
 }
 
+export interface Retention {
+  young: RetentionFigure;
+  mature: RetentionFigure;
+}
+
 export interface Statistics {
   totalReviews: number;
   today: { reviews: number; newWords: number; timeMs: number; goal: number };
@@ -75,7 +90,9 @@ export interface Statistics {
   heatmap: HeatmapDay[];
   /** Cards falling due on each day; the first includes every overdue card. */
   forecast: number[];
-  retention: { young: RetentionFigure; mature: RetentionFigure; desired: number };
+  /** Null until the retention window's ratings are read. */
+  retention: Retention | null;
+  desiredRetention: number;
   mastery: { id: string; name: string; mastered: number; total: number }[];
 }
 
@@ -125,7 +142,7 @@ export function heatLevel(count: number, goal: number): number {
   return 1;
 }
 
-function streaks(days: Map<number, number>, now: number): Statistics['streak'] {
+function streaks(days: ReadonlyMap<number, number>, now: number): Statistics['streak'] {
   const today = reviewDayStart(now);
   const reviewedToday = (days.get(today) ?? 0) > 0;
   // Still alive today when yesterday had ratings and today has none yet.
@@ -134,7 +151,7 @@ function streaks(days: Map<number, number>, now: number): Statistics['streak'] {
   let longest = 0;
   let run = 0;
   let expected = NaN;
-  for (const d of [...days.keys()].sort((a, b) => a - b)) {
+  for (const d of [...days.keys()].filter((d) => (days.get(d) ?? 0) > 0).sort((a, b) => a - b)) {
     run = d === expected ? run + 1 : 1;
     longest = Math.max(longest, run);
     expected = nextReviewDayStart(d);
@@ -142,7 +159,7 @@ function streaks(days: Map<number, number>, now: number): Statistics['streak'] {
   return { current, longest, reviewedToday };
 }
 
-function heatmap(days: Map<number, number>, now: number, goal: number): HeatmapDay[] {
+function heatmap(days: ReadonlyMap<number, number>, now: number, goal: number): HeatmapDay[] {
   const today = reviewDayStart(now);
   // Monday = 0: the day's calendar date is that of its 04:00 start.
   const weekdayOf = (start: number) => (new Date(start).getDay() + 6) % 7;
@@ -155,30 +172,35 @@ function heatmap(days: Map<number, number>, now: number, goal: number): HeatmapD
   return out;
 }
 
-function forecast(cards: readonly StatsCard[], now: number, known?: ReadonlySet<string>): number[] {
-  const bounds: number[] = [];
-  for (let i = 0, d = reviewDayStart(now); i < FORECAST_DAYS; i++) bounds.push((d = nextReviewDayStart(d)));
-  const out = new Array<number>(FORECAST_DAYS).fill(0);
+/** Where each forecast day ends: the start of the review day after it. */
+export function forecastEnds(now: number): number[] {
+  const ends: number[] = [];
+  for (let i = 0, d = reviewDayStart(now); i < FORECAST_DAYS; i++) ends.push((d = nextReviewDayStart(d)));
+  return ends;
+}
+
+/** The digest of an array of cards (the loader reads the same from the database's indexes). */
+export function digestCards(cards: readonly StatsCard[], now: number): CardDigest {
+  const ends = forecastEnds(now);
+  const dueByDay = ends.map(() => [] as string[]);
+  const inReview = new Set<string>();
   for (const c of cards) {
-    if (c.phase === 'new' || (known && !known.has(c.key))) continue;
-    if (c.due >= bounds[FORECAST_DAYS - 1]!) continue;
-    // The first bound past the due time: binary search over 30 day ends.
-    let lo = 0;
-    let hi = FORECAST_DAYS - 1;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      if (c.due < bounds[mid]!) hi = mid;
-      else lo = mid + 1;
-    }
-    out[lo]!++;
+    if (c.phase === 'review') inReview.add(c.key);
+    if (c.phase === 'new') continue;
+    const day = ends.findIndex((end) => c.due < end);
+    if (day >= 0) dueByDay[day]!.push(c.key);
   }
-  return out;
+  return { dueByDay, inReview };
+}
+
+function forecast({ dueByDay }: CardDigest, known?: ReadonlySet<string>): number[] {
+  return dueByDay.map((keys) => (known ? keys.reduce((n, k) => (known.has(k) ? n + 1 : n), 0) : keys.length));
 }
 
 const figure = (passed: number, total: number): RetentionFigure => ({ passed, total, rate: total > 0 ? passed / total : null });
 
 /** Ratings of cards in their review phase: remembered unless rated 重来, young below 21 days. */
-function retention(recent: readonly StatsReview[], now: number, desired: number): Statistics['retention'] {
+export function computeRetention(recent: readonly StatsReview[], now: number): Retention {
   const from = recentFrom(now);
   const young = { passed: 0, total: 0 };
   const mature = { passed: 0, total: 0 };
@@ -188,103 +210,188 @@ function retention(recent: readonly StatsReview[], now: number, desired: number)
     bucket.total++;
     if (r.rating !== 'again') bucket.passed++;
   }
-  return { young: figure(young.passed, young.total), mature: figure(mature.passed, mature.total), desired };
+  return { young: figure(young.passed, young.total), mature: figure(mature.passed, mature.total) };
 }
 
-function mastery(categories: readonly CategoryItems[], cards: readonly StatsCard[]): Statistics['mastery'] {
-  const phase = new Map<string, CardPhase>();
-  for (const c of cards) phase.set(c.key, c.phase);
+function mastery(categories: readonly CategoryItems[], { inReview }: CardDigest): Statistics['mastery'] {
   return categories.map(({ id, name, keys }) => {
     const unique = new Set(keys);
     let mastered = 0;
-    for (const k of unique) if (phase.get(k) === 'review') mastered++;
+    for (const k of unique) if (inReview.has(k)) mastered++;
     return { id, name, mastered, total: unique.size };
   });
 }
 
 export function computeStatistics(input: StatisticsInput): Statistics {
   const { now, dailyGoal } = input;
-  const days = countByDay(input.reviewTimes);
+  const days = input.days;
   const today = reviewDayStart(now);
   const tomorrow = nextReviewDayStart(now);
   let reviews = 0;
   let newWords = 0;
   let timeMs = 0;
-  for (const r of input.recent) {
+  for (const r of input.today) {
     if (r.reviewedAt < today || r.reviewedAt >= tomorrow) continue;
     reviews++;
     timeMs += r.durationMs;
     if (r.before === null || r.before.phase === 'new') newWords++;
   }
   return {
-    totalReviews: input.reviewTimes.length,
+    totalReviews: [...days.values()].reduce((a, b) => a + b, 0),
     today: { reviews, newWords, timeMs, goal: dailyGoal },
     streak: streaks(days, now),
     heatmap: heatmap(days, now, dailyGoal),
-    forecast: forecast(input.cards, now, input.knownKeys),
-    retention: retention(input.recent, now, input.desiredRetention),
+    forecast: forecast(input.cards, input.knownKeys),
+    retention: input.recent ? computeRetention(input.recent, now) : null,
+    desiredRetention: input.desiredRetention,
     mastery: mastery(input.categories ?? [], input.cards),
   };
 }
 
-/** The input over a whole log (tests, tools): the recent part cut from it as the loader does. */
-export function inputFromLog(log: readonly StatsReview[], rest: Omit<StatisticsInput, 'reviewTimes' | 'recent'>): StatisticsInput {
+/** The input over a whole log and an array of cards (tests, tools), cut as the loader reads it. */
+export function inputFromLog(
+  log: readonly StatsReview[],
+  { cards, ...rest }: Omit<StatisticsInput, 'days' | 'today' | 'recent' | 'cards'> & { cards: readonly StatsCard[] },
+): StatisticsInput {
   const from = recentFrom(rest.now);
-  return { ...rest, reviewTimes: log.map((r) => r.reviewedAt), recent: log.filter((r) => r.reviewedAt >= from) };
-}
-
-/** The current streak from the times of the ratings alone (home's streak line). */
-export function currentStreak(times: ArrayLike<number>, now: number): number {
-  return streaks(countByDay(times), now).current;
+  const today = reviewDayStart(rest.now);
+  return {
+    ...rest,
+    cards: digestCards(cards, rest.now),
+    days: countByDay(log.map((r) => r.reviewedAt)),
+    today: log.filter((r) => r.reviewedAt >= today),
+    recent: log.filter((r) => r.reviewedAt >= from),
+  };
 }
 
 /** What the store holds for the figures. */
 export interface StoredLog {
-  reviewTimes: number[];
-  recent: StatsReview[];
-  cards: StatsCard[];
+  days: Map<number, number>;
+  today: StatsReview[];
+  cards: CardDigest;
+}
+
+const ACTIVE_PHASES: readonly CardPhase[] = ['learning', 'review', 'relearning'];
+
+function result<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+/** The review days from `from`'s to `now`'s, oldest first. */
+function daysBetween(from: number, now: number): number[] {
+  const out: number[] = [];
+  const today = reviewDayStart(now);
+  for (let d = reviewDayStart(from); d <= today; d = nextReviewDayStart(d)) out.push(d);
+  return out;
 }
 
 /**
- * Reads the log and the cards in one read transaction: every rating's time from its index (no
- * rows), the rows of the retention window, and the cards. Throws when the database cannot be read.
+ * Ratings per review day, each a count request over the time index. Reading every rating's time
+ * would walk a cursor over the whole log, one step per rating: far slower in a browser.
  */
-export async function readStoredLog(now: number, options: DatabaseOptions = {}): Promise<StoredLog> {
-  const db = new ReviewDatabase(options);
+async function countDays(index: IDBIndex, range: typeof IDBKeyRange, starts: readonly number[]): Promise<Map<number, number>> {
+  const counts = await Promise.all(starts.map((start) => result(index.count(range.bound(start, nextReviewDayStart(start), false, true)))));
+  const out = new Map<number, number>();
+  starts.forEach((start, i) => {
+    if (counts[i]! > 0) out.set(start, counts[i]!);
+  });
+  return out;
+}
+
+const connections = new Map<string, ReviewDatabase>();
+
+/**
+ * A connection of its own to the review database, kept open for the next opening of the screen
+ * (Dexie closes it when another tab's newer app upgrades the database; it is then opened anew).
+ */
+async function connection(options: DatabaseOptions): Promise<ReviewDatabase> {
+  const probe = new ReviewDatabase(options);
+  const cached = connections.get(probe.name);
+  if (cached && cached.factory === probe.factory && cached.isOpen()) return cached;
+  cached?.close();
+  connections.set(probe.name, probe);
   try {
-    await db.open();
-    return await db.transaction('r', db.cards, db.reviews, async () => {
-      const [reviewTimes, recent, cards] = await Promise.all([
-        db.reviews.orderBy('reviewedAt').keys() as Promise<number[]>,
-        db.reviews.where('reviewedAt').aboveOrEqual(recentFrom(now)).toArray(),
-        db.cards.toArray(),
-      ]);
-      return { reviewTimes, recent, cards };
-    });
-  } finally {
-    db.close();
+    await probe.open();
+  } catch (e) {
+    connections.delete(probe.name);
+    throw e;
   }
+  return probe;
+}
+
+/** Runs `read` over a read transaction of both tables. */
+async function readWith<T>(options: DatabaseOptions, read: (tx: IDBTransaction, range: typeof IDBKeyRange) => Promise<T>): Promise<T> {
+  const db = await connection(options);
+  const range = options.IDBKeyRange ?? (globalThis as { IDBKeyRange?: typeof IDBKeyRange }).IDBKeyRange;
+  if (!range) throw new Error('IDBKeyRange missing');
+  return read(db.backendDB().transaction(['cards', 'reviews'], 'readonly'), range);
+}
+
+/** Closes the kept connections (tests, benches). */
+export function closeStatisticsConnections(): void {
+  for (const db of connections.values()) db.close();
+  connections.clear();
 }
 
 /**
- * The current streak, reading only the last weeks' rating times unless the streak runs back past
- * them, so that home's card stays cheap over a long log.
+ * Reads the store on the database's own connection, in one read transaction without Dexie's
+ * per-request work (hundreds of small requests): ratings per day from the first rating to today,
+ * today's rows whole, and of the cards only keys from the `[phase+due]` index (forecast days and
+ * the review phase), never the rows. Throws when the database cannot be read.
  */
+export function readStoredLog(now: number, options: DatabaseOptions = {}): Promise<StoredLog> {
+  return readWith(options, async (tx, range) => {
+    const reviews = tx.objectStore('reviews').index('reviewedAt');
+    const byPhaseDue = tx.objectStore('cards').index('[phase+due]');
+    const ends = forecastEnds(now);
+    const dueByDay = Promise.all(
+      ends.map(async (end, i) => {
+        const lists = await Promise.all(
+          ACTIVE_PHASES.map((phase) => result(byPhaseDue.getAllKeys(range.bound([phase, i === 0 ? -Infinity : ends[i - 1]!], [phase, end], false, true)))),
+        );
+        return lists.flat() as string[];
+      }),
+    );
+    const inReview = result(byPhaseDue.getAllKeys(range.bound(['review', -Infinity], ['review', Infinity])));
+    const today = result(reviews.getAll(range.bound(reviewDayStart(now), now)));
+    const first = await result(reviews.openKeyCursor());
+    const days = first ? await countDays(reviews, range, daysBetween(first.key as number, now)) : new Map<number, number>();
+    return { days, today: (await today) as StatsReview[], cards: { dueByDay: await dueByDay, inReview: new Set((await inReview) as string[]) } };
+  });
+}
+
+/** The ratings of the retention window, whole: the heaviest read, so the screen takes it after its first paint. */
+export function readRetentionRows(now: number, options: DatabaseOptions = {}): Promise<StatsReview[]> {
+  return readWith(options, (tx, range) => result(tx.objectStore('reviews').index('reviewedAt').getAll(range.bound(recentFrom(now), now))) as Promise<StatsReview[]>);
+}
+
+/** The days a streak is read back in at a time. */
+const STREAK_BATCH = 30;
+
+/** The current streak (home's streak line), counting back a month of days at a time until a day without ratings. */
 export async function readCurrentStreak(now: number, options: DatabaseOptions = {}): Promise<number> {
-  const db = new ReviewDatabase(options);
   try {
-    await db.open();
-    const from = dayStartAfter(now, -62);
-    const recentTimes = (await db.reviews.where('reviewedAt').aboveOrEqual(from).keys()) as number[];
-    const streak = currentStreak(recentTimes, now);
-    // Only a streak that reaches the first of those days may go on before it.
-    if (streak < 62) return streak;
-    return currentStreak((await db.reviews.orderBy('reviewedAt').keys()) as number[], now);
+    return await readWith(options, async (tx, range) => {
+      const index = tx.objectStore('reviews').index('reviewedAt');
+      const days = new Map<number, number>();
+      const today = reviewDayStart(now);
+      let next = today;
+      for (;;) {
+        const batch: number[] = [];
+        for (let i = 0; i < STREAK_BATCH; i++, next = reviewDayStart(next - 1)) batch.push(next);
+        const counts = await countDays(index, range, batch);
+        for (const [d, n] of counts) days.set(d, n);
+        // A day without ratings ends it; today's may still be to come.
+        if (batch.some((d) => d !== today && !counts.has(d))) break;
+      }
+      return streaks(days, now).current;
+    });
   } catch (e) {
     log.error('读取连续学习天数失败: ', describe(e));
     throw e;
-  } finally {
-    db.close();
   }
 }
 
@@ -321,6 +428,11 @@ export async function loadStatistics(now = Date.now(), options: DatabaseOptions 
     }
   }
   const [stored, vocabulary] = await Promise.all([readStoredLog(now, options), loadCategoryItems()]);
-  const stats = computeStatistics({ now, ...stored, dailyGoal, desiredRetention, ...vocabulary });
+  const stats = computeStatistics({ now, ...stored, recent: null, dailyGoal, desiredRetention, ...vocabulary });
   return { usable: true, stats };
+}
+
+/** The retention figures, read after the rest (see readRetentionRows). */
+export async function loadRetention(now = Date.now(), options: DatabaseOptions = {}): Promise<Retention> {
+  return computeRetention(await readRetentionRows(now, options), now);
 }

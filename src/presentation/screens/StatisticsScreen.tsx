@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { MdLocalFireDepartment } from 'react-icons/md';
 import { describe, log } from '../../core/log';
 import { loadReviewService } from '../../data/review/loadReviewService';
-import { loadStatistics, type Statistics, type StatisticsResult } from '../../data/review/statistics';
+import { loadRetention, loadStatistics, type Statistics, type StatisticsResult } from '../../data/review/statistics';
 import { useNavigator } from '../../navigation/NavigatorView';
 import { goHome, HOME_TAB } from '../../navigation/routes';
 import { useIsMounted } from '../useIsMounted';
@@ -18,7 +18,7 @@ import { RetentionBars } from '../widgets/stats/RetentionBars';
 import { showToast } from '../widgets/toast';
 import styles from './StatisticsScreen.module.css';
 
-type State = { kind: 'loading' } | { kind: 'failed'; reason: string } | ({ kind: 'loaded' } & StatisticsResult);
+type State = { kind: 'loading' } | { kind: 'failed'; reason: string } | ({ kind: 'loaded'; retentionFailed?: boolean } & StatisticsResult);
 
 /** Loads the figures when opened and again whenever the review store changes (here or in another tab). */
 function useStatistics(): State {
@@ -36,7 +36,18 @@ function useStatistics(): State {
         log.error('加载学习统计失败: ', describe(e));
         next = { kind: 'failed', reason: describe(e) };
       }
-      if (isMounted() && mine === request) setState(next);
+      if (!isMounted() || mine !== request) return;
+      setState(next);
+      if (next.kind !== 'loaded' || !next.usable || next.stats.totalReviews === 0) return;
+      // The heaviest read waits for the first paint of the rest.
+      await new Promise((r) => requestAnimationFrame(r));
+      try {
+        const retention = await loadRetention();
+        if (isMounted() && mine === request) setState({ ...next, stats: { ...next.stats, retention } });
+      } catch (e) {
+        log.error('加载记忆保持率失败: ', describe(e));
+        if (isMounted() && mine === request) setState({ ...next, retentionFailed: true });
+      }
     };
     void refresh().then(async () => {
       try {
@@ -60,7 +71,7 @@ function Section({ title, children }: { title: string; children: React.ReactNode
   );
 }
 
-function Figures({ stats }: { stats: Statistics }) {
+function Figures({ stats, retentionFailed }: { stats: Statistics; retentionFailed: boolean }) {
   const { today, streak } = stats;
   return (
     <>
@@ -100,7 +111,7 @@ function Figures({ stats }: { stats: Statistics }) {
         <ForecastBars days={stats.forecast} />
       </Section>
       <Section title="记忆保持率（最近30天）">
-        <RetentionBars {...stats.retention} />
+        {stats.retention ? <RetentionBars {...stats.retention} desired={stats.desiredRetention} /> : <p className={styles.hint}>{retentionFailed ? '无法读取记忆保持率' : '正在统计…'}</p>}
       </Section>
       {stats.mastery.some((m) => m.total > 0) && (
         <Section title="各专业掌握度">
@@ -142,7 +153,7 @@ export function StatisticsScreen() {
       </div>
     );
   } else {
-    body = <Figures stats={state.stats} />;
+    body = <Figures stats={state.stats} retentionFailed={state.retentionFailed === true} />;
   }
   return (
     <div className={styles.screen}>
