@@ -311,7 +311,7 @@ async function connection(options: DatabaseOptions): Promise<ReviewDatabase> {
   const probe = new ReviewDatabase(options);
   const cached = connections.get(probe.name);
   if (cached && cached.factory === probe.factory && cached.isOpen()) return cached;
-  cached?.close();
+  // One left closed, or of another factory (tests), is only dropped: closing it waits on its transactions.
   connections.set(probe.name, probe);
   try {
     await probe.open();
