@@ -102,6 +102,8 @@ test('home shows the streak and opens the statistics from it', async ({ page }) 
   await seedReviewLog(page, learner.cards, learner.reviews);
   await page.reload();
   const card = page.getByRole('region', { name: '今日复习' });
+  await expect(card.getByRole('button', { name: '连续学习 3 天' })).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/home-streak-390.png` });
   await card.getByRole('button', { name: '连续学习 3 天' }).click();
   await expect(page.getByRole('heading', { name: '学习统计', level: 1 })).toBeVisible();
   await expect(page.getByRole('region', { name: '连续学习' })).toContainText('连续学习 3 天');
