@@ -27,6 +27,8 @@ export const PreferenceKeys = {
   reviewDesiredRetention: 'review_desired_retention',
   /** How many new words a review day lets in (the number as text, "20" by default). */
   reviewNewPerDay: 'review_new_per_day',
+  /** How many reviews a day the learner aims at (the number as text, "20" by default). */
+  dailyGoal: 'daily_goal',
   /** Followed by an id: a review write not yet finished when the page went away, done at the next launch. */
   reviewPendingPrefix: 'review_pending_',
   /**

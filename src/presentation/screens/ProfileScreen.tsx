@@ -7,6 +7,7 @@ import { maskPhone, SettingsProvider } from '../providers/SettingsProvider';
 import { showToast } from '../widgets/toast';
 import { ProfileCell } from '../widgets/ProfileCell';
 import { ScrollView } from '../widgets/ScrollView';
+import { openStatistics } from '../widgets/stats/openStatistics';
 import { usePackageVersion } from '../usePackageVersion';
 import { AboutAppScreen } from './AboutAppScreen';
 import { LegalPolicyScreen } from './LegalPolicyScreen';
@@ -81,6 +82,7 @@ export function ProfileScreen() {
         }
       />
       <section className={styles.group}>
+        <ProfileCell title="学习统计" showDivider onTap={() => void openStatistics(nav)} />
         <ProfileCell title="错题本" showDivider onTap={() => void nav.push(<WrongQuestionBookScreen />)} />
         <ProfileCell
           title="关于应用"
