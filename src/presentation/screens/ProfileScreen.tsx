@@ -8,10 +8,10 @@ import { showToast } from '../widgets/toast';
 import { ProfileCell } from '../widgets/ProfileCell';
 import { ScrollView } from '../widgets/ScrollView';
 import { usePackageVersion } from '../usePackageVersion';
-import { AboutAppScreen } from './AboutAppScreen';
-import { LegalPolicyScreen } from './LegalPolicyScreen';
-import { LoginScreen } from './LoginScreen';
-import { WrongQuestionBookScreen } from './WrongQuestionBookScreen';
+import { AboutAppScreen } from './lazy/AboutAppScreen';
+import { LegalPolicyScreen } from './lazy/LegalPolicyScreen';
+import { LoginScreen } from './lazy/LoginScreen';
+import { WrongQuestionBookScreen } from './lazy/WrongQuestionBookScreen';
 import styles from './ProfileScreen.module.css';
 
 /**

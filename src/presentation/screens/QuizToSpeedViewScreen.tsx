@@ -16,7 +16,7 @@ import { AppBar } from '../widgets/AppBar';
 import { ProgressBar } from '../widgets/ProgressBar';
 import { rootTypeStyle } from '../widgets/rootTypeStyle';
 import { SharedMorphologyView } from '../widgets/SharedMorphologyView';
-import { RootDetailScreen } from './RootDetailScreen';
+import { RootDetailScreen } from './lazy/RootDetailScreen';
 import styles from './QuizToSpeedViewScreen.module.css';
 
 function TermEntry({ term, revealed }: { term: MedicalTerm; revealed: boolean }) {
