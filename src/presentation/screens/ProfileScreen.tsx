@@ -9,10 +9,10 @@ import { ProfileCell } from '../widgets/ProfileCell';
 import { ScrollView } from '../widgets/ScrollView';
 import { openStatistics } from '../widgets/stats/openStatistics';
 import { usePackageVersion } from '../usePackageVersion';
-import { AboutAppScreen } from './AboutAppScreen';
-import { LegalPolicyScreen } from './LegalPolicyScreen';
-import { LoginScreen } from './LoginScreen';
-import { WrongQuestionBookScreen } from './WrongQuestionBookScreen';
+import { AboutAppScreen } from './lazy/AboutAppScreen';
+import { LegalPolicyScreen } from './lazy/LegalPolicyScreen';
+import { LoginScreen } from './lazy/LoginScreen';
+import { WrongQuestionBookScreen } from './lazy/WrongQuestionBookScreen';
 import styles from './ProfileScreen.module.css';
 
 /**
