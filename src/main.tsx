@@ -7,6 +7,7 @@ import { installPlatform, platform, type Platform } from './platform/Platform';
 import { MyApp, buildRoute } from './app/MyApp';
 import { logPlatformError } from './app/logPlatformError';
 import { runSteps } from './app/startup';
+import { preloadScreens } from './app/preloadScreens';
 import { whenHomeShown } from './presentation/whenHomeShown';
 import { whenIdle } from './presentation/whenIdle';
 import { Navigator } from './navigation/Navigator';
@@ -115,6 +116,8 @@ async function main(): Promise<void> {
   void whenHomeShown(HOME_FALLBACK_MS)
     .then(() => whenIdle())
     .then(initializeServices);
+  // The screens a tap opens are outside the start-up bundle; their code is fetched in idle moments.
+  void preloadScreens();
 
   if (isNativeApp()) {
     // Android's back button closes the top route; on the last one it leaves the app.

@@ -10,13 +10,13 @@ import { SearchProvider, type SearchEngine } from '../presentation/providers/Sea
 import { SearchService } from '../data/services/SearchService';
 import type { PreferenceStore } from '../platform/Platform';
 import { HomeScreen } from '../presentation/screens/HomeScreen';
-import { LoginScreen } from '../presentation/screens/LoginScreen';
-import { QuizToFlashcardScreen } from '../presentation/screens/QuizToFlashcardScreen';
-import { QuizToMultipleChoiceScreen } from '../presentation/screens/QuizToMultipleChoiceScreen';
-import { QuizToMatchingScreen } from '../presentation/screens/QuizToMatchingScreen';
-import { QuizToSpeedViewScreen } from '../presentation/screens/QuizToSpeedViewScreen';
+import { LoginScreen } from '../presentation/screens/lazy/LoginScreen';
+import { QuizToFlashcardScreen } from '../presentation/screens/lazy/QuizToFlashcardScreen';
+import { QuizToMultipleChoiceScreen } from '../presentation/screens/lazy/QuizToMultipleChoiceScreen';
+import { QuizToMatchingScreen } from '../presentation/screens/lazy/QuizToMatchingScreen';
+import { QuizToSpeedViewScreen } from '../presentation/screens/lazy/QuizToSpeedViewScreen';
 import { currentTab } from '../presentation/practice/currentTab';
-import { findRestorablePractice, type PracticePosition } from '../presentation/practice/PracticePosition';
+import { decodePracticePosition, findRestorablePractice, type PracticePosition } from '../presentation/practice/PracticePosition';
 import { PreferenceKeys } from '../core/constants/PreferenceKeys';
 import { log } from '../core/log';
 import { ImageUtils } from '../core/utils/ImageUtils';
@@ -29,7 +29,7 @@ import noticeStyles from './StorageBlockedNotice.module.css';
 import type { AppUpdate } from './AppUpdate';
 import { UpdatePrompt } from './UpdatePrompt';
 import { SettingsProvider } from '../presentation/providers/SettingsProvider';
-import { SettingsScreen } from '../presentation/screens/SettingsScreen';
+import { SettingsScreen } from '../presentation/screens/lazy/SettingsScreen';
 import { followTheme } from './themeMode';
 
 /**
@@ -69,6 +69,14 @@ function practiceScreen({ mode, categoryId, bookSourceId, quizType, tab: _, ...r
   return <Screen categoryId={categoryId} bookSourceId={bookSourceId} quizType={quizType} resume={resume} />;
 }
 
+/** The practice screen's code, fetched while its position is checked, so it opens drawn. */
+function preloadStoredPractice(store: PreferenceStore): Promise<void> {
+  const text = store.getString(PreferenceKeys.practicePosition);
+  const position = text === undefined ? undefined : decodePracticePosition(text);
+  if (!position) return Promise.resolve();
+  return PRACTICE_SCREENS[position.mode].preload();
+}
+
 /**
  * Home as a launch opens it, once the splash's consent (or a sign-in opened first) is done. A
  * practice a reload interrupted comes back over the practice tab, where its back leads anyway;
@@ -81,7 +89,8 @@ function LaunchHome() {
   useEffect(() => {
     if (!stored) return;
     let live = true;
-    void findRestorablePractice(store).then((found) => {
+    const screenCode = preloadStoredPractice(store);
+    void Promise.all([findRestorablePractice(store), screenCode]).then(([found]) => {
       if (!live) return;
       if (!found) {
         goHome(nav, HOME_TAB.home);
