@@ -57,6 +57,8 @@ test('dark mode reaches every screen: home, categories, a practice, the review s
   await page.screenshot({ path: `${SHOTS}/review-dark.png` });
   await page.getByRole('button', { name: '显示答案' }).click();
   await page.screenshot({ path: `${SHOTS}/review-answer-dark.png` });
+  // A rating, so the statistics have a day to show.
+  await page.getByRole('group', { name: '评分' }).getByRole('button', { name: /^良好/ }).click();
   await back(page);
 
   await page.getByRole('tab', { name: '我的' }).click();
