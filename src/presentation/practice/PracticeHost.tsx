@@ -139,11 +139,14 @@ export function PracticeHost({
   quizMode,
   modeLabel,
   View,
+  autoFlip = true,
 }: PracticeRouteProps & {
-  quizMode: Extract<QuizMode, 'flashcard' | 'multiple_choice'>;
-  /** "闪卡模式" or "选择题模式", for the console line. */
+  quizMode: Extract<QuizMode, 'flashcard' | 'multiple_choice' | 'spelling' | 'dictation'>;
+  /** "闪卡模式", "选择题模式"…, for the console line. */
   modeLabel: string;
   View: ComponentType<PracticeViewProps>;
+  /** False where pages are not turned by a timer (typed answers): no "自动翻页" switch. */
+  autoFlip?: boolean;
 }) {
   const settings = useWatch(SettingsProvider);
   const progress = useRead(LearningProgressProvider);
@@ -193,6 +196,7 @@ export function PracticeHost({
         {settings.autoPlayPronunciation ? <MdVolumeUp size={20} aria-hidden /> : <MdVolumeOff size={20} aria-hidden />}
         <span>自动播放</span>
       </button>
+      {autoFlip && (
       <div className={styles.switchAnchor}>
         <AutoFlipSwitch on={autoFlipShown} onOpen={() => setMenuOpen(true)} />
         {menuOpen && (
@@ -214,6 +218,7 @@ export function PracticeHost({
           />
         )}
       </div>
+      )}
     </>
   );
 
