@@ -48,17 +48,13 @@ const HEADINGS = {
 function Feedback({
   item,
   outcome,
-  isLast,
   marked,
   onAddToBook,
-  onNext,
 }: {
   item: PracticeItem;
   outcome: TypedOutcome;
-  isLast: boolean;
   marked: boolean;
   onAddToBook: () => void;
-  onNext: () => void;
 }) {
   const verdict = outcome.kind === 'gaveUp' ? 'gaveUp' : outcome.result.verdict;
   const heading = HEADINGS[verdict];
@@ -87,16 +83,13 @@ function Feedback({
           <SharedMorphologyView term={term.word} showLoading alignment="start" textAlign="left" />
         </div>
       )}
-      <div className={styles.feedbackActions}>
-        {missed && item.id !== '' && (
+      {missed && item.id !== '' && (
+        <div className={styles.feedbackActions}>
           <button type="button" className={styles.secondary} disabled={marked} onClick={onAddToBook}>
             {marked ? '已在错题本' : '加入错题本'}
           </button>
-        )}
-        <button type="button" className={styles.primary} onClick={onNext}>
-          {isLast ? '查看结果' : '继续'}
-        </button>
-      </div>
+        </div>
+      )}
     </section>
   );
 }
@@ -271,11 +264,10 @@ export function TypedPractice({ mode, ...props }: PracticeViewProps & { mode: Ty
               }}
               onFocus={keepInView}
             />
-            {!answered && (
-              <button type="submit" className={styles.primary}>
-                确定
-              </button>
-            )}
+            {/* Beside the field, so that going on stays in view with it above the keyboard. */}
+            <button type="submit" className={styles.primary}>
+              {!answered ? '确定' : session.isLast ? '查看结果' : '继续'}
+            </button>
           </form>
           {!answered && (
             <div className={styles.helpers}>
@@ -305,10 +297,8 @@ export function TypedPractice({ mode, ...props }: PracticeViewProps & { mode: Ty
             <Feedback
               item={item}
               outcome={session.outcome}
-              isLast={session.isLast}
               marked={session.markedWrong}
               onAddToBook={() => void session.addToWrongQuestions()}
-              onNext={onNext}
             />
           )}
         </div>
