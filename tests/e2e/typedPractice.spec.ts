@@ -248,3 +248,15 @@ test('the field and its feedback stay in view when the visible height shrinks', 
   await expect(page.getByRole('button', { name: '继续' })).toBeInViewport();
   await expect(field(page)).toBeInViewport();
 });
+
+test('Enter while an input method is composing submits nothing; after the composition it does', async ({ page }) => {
+  await open(page, '拼写模式');
+  await field(page).fill('xyzzy');
+  await field(page).dispatchEvent('compositionstart', { data: '' });
+  await field(page).press('Enter');
+  await expect(page.getByRole('button', { name: '确定' })).toBeVisible();
+  await expect(feedback(page)).toHaveCount(0);
+  await field(page).dispatchEvent('compositionend', { data: 'xyzzy' });
+  await field(page).press('Enter');
+  await expect(feedback(page).getByRole('heading')).toHaveText('错误');
+});
