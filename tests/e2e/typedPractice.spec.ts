@@ -243,7 +243,7 @@ test('the field and its feedback stay in view when the visible height shrinks', 
   await field(page).press('Enter');
   await expect(feedback(page)).toBeVisible();
   // What an on-screen keyboard leaves of the screen.
-  await page.setViewportSize({ width: 390, height: 420 });
+  await page.setViewportSize({ width: 390, height: 320 });
   await expect(feedback(page).getByRole('heading', { name: '错误' })).toBeInViewport();
   await expect(page.getByRole('button', { name: '继续' })).toBeInViewport();
   await expect(field(page)).toBeInViewport();
