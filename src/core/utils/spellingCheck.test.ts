@@ -4,7 +4,7 @@ import { checkSpelling, hintText, nextHintLength, normaliseAnswer, type MarkedLe
 /** A marked line as text: changed letters in [], missing ones in (), extra ones in {}; a gap is "_". */
 function line(letters: MarkedLetter[]): string {
   return letters
-    .map(({ text, kind }) => (kind === 'same' ? text : kind === 'changed' ? `[${text}]` : kind === 'missing' ? `(${text || '_'})` : `{${text}}`))
+    .map(({ text, kind }) => (kind === 'same' ? text : kind === 'changed' ? `[${text}]` : kind === 'missing' ? `(${text || '_'})` : `{${text || '_'}}`))
     .join('');
 }
 
@@ -45,7 +45,7 @@ describe('checkSpelling', () => {
 
   it.each([
     ['missing', 'cardilogy', 'cardi(o)logy', 'cardi(_)logy'],
-    ['extra', 'cardiolxogy', 'cardiology', 'cardiol{x}ogy'],
+    ['extra', 'cardiolxogy', 'cardiol{_}ogy', 'cardiol{x}ogy'],
     ['wrong', 'cardialogy', 'cardi[o]logy', 'cardi[a]logy'],
     ['swapped', 'cardiolgoy', 'cardiol[o][g]y', 'cardiol[g][o]y'],
     ['several', 'kardiolgy', '[c]ardiol(o)gy', '[k]ardiol(_)gy'],
@@ -56,7 +56,7 @@ describe('checkSpelling', () => {
 
   it('shows the word and the answer as written, not as compared', () => {
     const result = checkSpelling('X  Rays', ['X-ray'])!;
-    expect([line(result.expected), line(result.given)]).toEqual(['X-ray', 'X Ray{s}']);
+    expect([line(result.expected), line(result.given)]).toEqual(['X-ray{_}', 'X Ray{s}']);
   });
 });
 

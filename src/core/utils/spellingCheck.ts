@@ -9,7 +9,8 @@ export type SpellingVerdict = 'right' | 'almost' | 'wrong';
 
 /**
  * One letter of a compared line. `changed`: a different (or swapped) letter; `missing`: in the word
- * but not the answer (on the answer's line a gap with empty text); `extra`: typed but not in the word.
+ * but not the answer; `extra`: typed but not in the word. Where one line has a letter the other
+ * lacks, the other has a gap (empty text) of the same kind, so the two lines align letter by letter.
  */
 export interface MarkedLetter {
   text: string;
@@ -24,7 +25,7 @@ export interface SpellingResult {
   distance: number;
   /** The spelling's letters, marked where the answer differs. */
   expected: MarkedLetter[];
-  /** The answer's letters, with gaps where letters are missing. */
+  /** The answer's letters, aligned with `expected`. */
   given: MarkedLetter[];
 }
 
@@ -146,6 +147,7 @@ function marks(word: Normalised, answer: Normalised, steps: Step[]): { expected:
         given.push({ text: '', kind: 'missing' });
         break;
       case 'ins':
+        expected.push({ text: '', kind: 'extra' });
         given.push({ text: answer.shown[j++]!, kind: 'extra' });
         break;
     }

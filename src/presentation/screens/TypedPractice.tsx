@@ -27,7 +27,7 @@ function MarkedLine({ label, letters }: { label: string; letters: MarkedLetter[]
           l.kind === 'same' ? (
             <span key={i}>{l.text}</span>
           ) : (
-            <mark key={i} className={styles[l.kind]} data-kind={l.kind}>
+            <mark key={i} className={l.text === '' ? styles.gap : styles[l.kind]} data-kind={l.kind}>
               {l.text === '' ? '_' : l.text}
             </mark>
           ),
@@ -230,7 +230,7 @@ export function TypedPractice({ mode, ...props }: PracticeViewProps & { mode: Ty
             </>
           )}
           {!answered && session.hintLength > 0 && (
-            <p className={styles.hint} aria-label="提示内容">
+            <p className={styles.hint} role="status" aria-label="提示内容">
               {hintText(word, session.hintLength)}
             </p>
           )}
