@@ -140,6 +140,7 @@ export function PracticeHost({
   modeLabel,
   View,
   autoFlip = true,
+  autoPlaySwitch = true,
 }: PracticeRouteProps & {
   quizMode: Extract<QuizMode, 'flashcard' | 'multiple_choice' | 'spelling' | 'dictation'>;
   /** "闪卡模式", "选择题模式"…, for the console line. */
@@ -147,6 +148,8 @@ export function PracticeHost({
   View: ComponentType<PracticeViewProps>;
   /** False where pages are not turned by a timer (typed answers): no "自动翻页" switch. */
   autoFlip?: boolean;
+  /** False where every question is spoken anyway (dictation): no "自动播放" switch. */
+  autoPlaySwitch?: boolean;
 }) {
   const settings = useWatch(SettingsProvider);
   const progress = useRead(LearningProgressProvider);
@@ -187,37 +190,39 @@ export function PracticeHost({
 
   const actions = loading ? undefined : (
     <>
-      <button
-        type="button"
-        className={`${styles.switch} ${settings.autoPlayPronunciation ? styles.switchOn : ''}`}
-        aria-pressed={settings.autoPlayPronunciation}
-        onClick={() => void settings.toggleAutoPlayPronunciation()}
-      >
-        {settings.autoPlayPronunciation ? <MdVolumeUp size={20} aria-hidden /> : <MdVolumeOff size={20} aria-hidden />}
-        <span>自动播放</span>
-      </button>
+      {autoPlaySwitch && (
+        <button
+          type="button"
+          className={`${styles.switch} ${settings.autoPlayPronunciation ? styles.switchOn : ''}`}
+          aria-pressed={settings.autoPlayPronunciation}
+          onClick={() => void settings.toggleAutoPlayPronunciation()}
+        >
+          {settings.autoPlayPronunciation ? <MdVolumeUp size={20} aria-hidden /> : <MdVolumeOff size={20} aria-hidden />}
+          <span>自动播放</span>
+        </button>
+      )}
       {autoFlip && (
-      <div className={styles.switchAnchor}>
-        <AutoFlipSwitch on={autoFlipShown} onOpen={() => setMenuOpen(true)} />
-        {menuOpen && (
-          <SpeedMenu
-            on={autoFlipShown}
-            current={speed}
-            onDismiss={() => setMenuOpen(false)}
-            onChoose={(s) => {
-              setMenuOpen(false);
-              const controls = view.current;
-              if (s === null) {
-                if (autoFlipShown) controls?.toggleAutoFlip();
-                return;
-              }
-              setSpeed(s);
-              controls?.setAutoFlipSpeed(s);
-              if (!autoFlipShown) controls?.toggleAutoFlip();
-            }}
-          />
-        )}
-      </div>
+        <div className={styles.switchAnchor}>
+          <AutoFlipSwitch on={autoFlipShown} onOpen={() => setMenuOpen(true)} />
+          {menuOpen && (
+            <SpeedMenu
+              on={autoFlipShown}
+              current={speed}
+              onDismiss={() => setMenuOpen(false)}
+              onChoose={(s) => {
+                setMenuOpen(false);
+                const controls = view.current;
+                if (s === null) {
+                  if (autoFlipShown) controls?.toggleAutoFlip();
+                  return;
+                }
+                setSpeed(s);
+                controls?.setAutoFlipSpeed(s);
+                if (!autoFlipShown) controls?.toggleAutoFlip();
+              }}
+            />
+          )}
+        </div>
       )}
     </>
   );

@@ -7,5 +7,5 @@ function DictationPractice(props: PracticeViewProps) {
 
 /** The dictation practice of a category and textbook: the word is spoken, then typed. */
 export function QuizToDictationScreen(props: PracticeRouteProps) {
-  return <PracticeHost {...props} quizMode="dictation" modeLabel="听写模式" View={DictationPractice} autoFlip={false} />;
+  return <PracticeHost {...props} quizMode="dictation" modeLabel="听写模式" View={DictationPractice} autoFlip={false} autoPlaySwitch={false} />;
 }
