@@ -130,21 +130,27 @@ export class TypedPracticeSession extends PracticeSession<TypedPracticeDeps> {
     this.shownAt = Date.now();
   }
 
-  /** A question is on screen: dictation speaks its word; a term's first part is looked up for the hint. */
+  /** A question is on screen: dictation speaks its word; a term's first part is looked up for the hint once it is painted. */
   private questionShown(): void {
     const item = this.current;
     if (!item) return;
-    if (isTerm(item) && !this.firstParts.has(item.id)) {
-      const find = this.deps.firstPart ?? breakdownFirstPart;
-      this.firstParts.set(
-        item.id,
-        find(item.word).catch((e: unknown) => {
-          log.error('获取词素分解失败: ', describe(e));
-          return undefined;
-        }),
-      );
-    }
+    if (isTerm(item)) this.afterPaint(() => void this.firstPartOf(item));
     if (this.typedMode === 'dictation') this.afterNextFrame(() => void this.say());
+  }
+
+  /** A term's first word part, looked up once; none for a root. */
+  private firstPartOf(item: PracticeItem): Promise<string | undefined> {
+    if (!isTerm(item)) return Promise.resolve(undefined);
+    let part = this.firstParts.get(item.id);
+    if (!part) {
+      const find = this.deps.firstPart ?? breakdownFirstPart;
+      part = find(item.word).catch((e: unknown) => {
+        log.error('获取词素分解失败: ', describe(e));
+        return undefined;
+      });
+      this.firstParts.set(item.id, part);
+    }
+    return part;
   }
 
   /** Speaks the word of the question shown; `rateFactor` 0.6 for the slower replay. */
@@ -158,7 +164,7 @@ export class TypedPracticeSession extends PracticeSession<TypedPracticeDeps> {
     const item = this.current;
     if (!item || this.answered) return;
     const word = itemWord(item);
-    const firstPart = this.hintLength === 0 ? await this.firstParts.get(item.id) : undefined;
+    const firstPart = this.hintLength === 0 ? await this.firstPartOf(item) : undefined;
     if (this.current !== item || this.answered) return;
     const next = nextHintLength(word, this.hintLength, firstPart);
     if (next === this.hintLength) {
