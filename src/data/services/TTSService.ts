@@ -13,6 +13,9 @@ type EngineWithList = SpeechEngine & { getEngines?: () => Promise<string[] | nul
 
 let instance: TTSService | null = null;
 
+/** The engine's rate for words spoken at the usual speed. */
+const NORMAL_RATE = 0.5;
+
 export class TTSService {
   static get instance(): TTSService {
     return (instance ??= new TTSService());
@@ -20,6 +23,8 @@ export class TTSService {
 
   isInitialized = false;
   isSpeaking = false;
+  /** The rate the engine was last given. */
+  private rate = NORMAL_RATE;
   private current: SpeechEngine | null = null;
   /** Entries, not functions: one listener added by several callers stays until the last removes it. */
   private readonly noVoiceListeners: { listener: NoVoiceListener }[] = [];
@@ -52,7 +57,8 @@ export class TTSService {
     const engine = this.engine;
     try {
       await engine.setLanguage('en-US');
-      await engine.setRate(0.5);
+      await engine.setRate(NORMAL_RATE);
+      this.rate = NORMAL_RATE;
       await engine.setVolume(1.0);
       await engine.setPitch(1.0);
     } catch (e) {
@@ -77,7 +83,8 @@ export class TTSService {
     }
   }
 
-  async speak(text: string): Promise<boolean> {
+  /** `rateFactor` scales the usual rate for this utterance only (0.6: a slower replay). */
+  async speak(text: string, { rateFactor = 1 }: { rateFactor?: number } = {}): Promise<boolean> {
     if (!this.isInitialized) {
       if (!(await this.initialize())) {
         await this.resetTTS();
@@ -87,6 +94,11 @@ export class TTSService {
     if (text === '') return false;
     if (this.isSpeaking) await this.stop();
     try {
+      const rate = NORMAL_RATE * rateFactor;
+      if (rate !== this.rate) {
+        await this.engine.setRate(rate);
+        this.rate = rate;
+      }
       await this.engine.speak(text, this.events);
       return true;
     } catch (e) {
