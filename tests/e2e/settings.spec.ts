@@ -37,6 +37,13 @@ test('dark mode reaches every screen: home, categories, a practice, the review s
 
   await page.getByRole('tab', { name: '首页' }).click();
   await page.screenshot({ path: `${SHOTS}/home-dark.png` });
+  await page.getByRole('button', { name: '高级筛选' }).click();
+  await expect(page.getByRole('region', { name: '高级筛选面板' })).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/filter-panel-dark.png` });
+  // The toolkit's filled button is light green here: its label must be dark to read.
+  const apply = page.getByRole('button', { name: '应用筛选' });
+  expect(await apply.evaluate((b) => getComputedStyle(b).color)).toBe('rgb(11, 11, 11)');
+  await page.getByRole('button', { name: '高级筛选' }).click();
   await page.getByRole('tab', { name: '分类' }).click();
   await page.screenshot({ path: `${SHOTS}/categories-dark.png` });
 
@@ -57,6 +64,11 @@ test('dark mode reaches every screen: home, categories, a practice, the review s
   await page.screenshot({ path: `${SHOTS}/review-dark.png` });
   await page.getByRole('button', { name: '显示答案' }).click();
   await page.screenshot({ path: `${SHOTS}/review-answer-dark.png` });
+  // The rating buttons are light fills here: their labels are dark.
+  for (const label of ['重来', '困难', '良好', '简单']) {
+    const button = page.getByRole('group', { name: '评分' }).getByRole('button', { name: new RegExp(`^${label}`) });
+    expect(await button.evaluate((b) => getComputedStyle(b).color), label).toBe('rgb(11, 11, 11)');
+  }
   // A rating, so the statistics have a day to show.
   await page.getByRole('group', { name: '评分' }).getByRole('button', { name: /^良好/ }).click();
   await back(page);
