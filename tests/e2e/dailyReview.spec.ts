@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { chooseTextbook, watchErrors } from './support';
+import { chooseTextbook, readReviewStore, watchErrors } from './support';
 
 // 精神病学 × 病理学 holds three terms.
 const MEANINGS: Record<string, string> = {
@@ -10,32 +10,8 @@ const MEANINGS: Record<string, string> = {
 };
 const SHOTS = '/tmp/review-session';
 
-interface Stored {
-  cards: { key: string; reps: number; due: number; phase: string }[];
-  reviews: { key: string; rating: string; source: string }[];
-}
-
 /** The review database as the page sees it, read without the app. */
-function readDatabase(page: Page): Promise<Stored> {
-  return page.evaluate(
-    () =>
-      new Promise<Stored>((resolve, reject) => {
-        const open = indexedDB.open('tarvelo');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction(['cards', 'reviews']);
-          const out = { cards: [], reviews: [] } as Stored;
-          tx.objectStore('cards').getAll().onsuccess = (e) => (out.cards = (e.target as IDBRequest).result as Stored['cards']);
-          tx.objectStore('reviews').getAll().onsuccess = (e) => (out.reviews = (e.target as IDBRequest).result as Stored['reviews']);
-          tx.oncomplete = () => {
-            db.close();
-            resolve(out);
-          };
-        };
-      }),
-  );
-}
+const readDatabase = readReviewStore;
 
 const questionWord = (page: Page) => page.locator('section h2').filter({ visible: true });
 const options = (page: Page) => page.getByRole('list', { name: '选项' }).getByRole('button');

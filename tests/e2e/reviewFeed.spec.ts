@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { chooseTextbook, storedPreferences } from './support';
+import { chooseTextbook, storedPreferences, readReviewStore } from './support';
 
 // 精神病学 × 病理学 holds three terms.
 const MEANINGS: Record<string, string> = {
@@ -26,30 +26,8 @@ async function answer(page: Page, right: boolean): Promise<string> {
   return word;
 }
 
-/** The review log as the database "tarvelo" holds it, read straight from IndexedDB. */
-function reviewRows(page: Page): Promise<{ key: string; rating: string; source: string }[]> {
-  return page.evaluate(
-    () =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('tarvelo');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('reviews')) {
-            db.close();
-            resolve([]);
-            return;
-          }
-          const get = db.transaction('reviews').objectStore('reviews').getAll();
-          get.onsuccess = () => {
-            db.close();
-            resolve(get.result.map((r: { key: string; rating: string; source: string }) => ({ key: r.key, rating: r.rating, source: r.source })));
-          };
-          get.onerror = () => reject(get.error);
-        };
-      }),
-  );
-}
+/** The review log as the database "tarvelo" holds it. */
+const reviewRows = async (page: Page) => (await readReviewStore(page)).reviews.map(({ key, rating, source }) => ({ key, rating, source }));
 
 test('multiple-choice answers reach the review log, and a reload right after the last one keeps it', async ({ page }) => {
   await page.goto('/');

@@ -36,3 +36,44 @@ export async function startPsychiatryAnatomy(page: Page, mode: string): Promise<
   await page.getByRole('button', { name: mode }).click();
   await page.getByRole('button', { name: '开始测验' }).click();
 }
+
+export interface StoredReviewRow {
+  key: string;
+  rating: string;
+  source: string;
+  reviewedAt: number;
+}
+export interface StoredCardRow {
+  key: string;
+  phase: string;
+  due: number;
+  reps: number;
+}
+
+/** The review database "tarvelo" as the page holds it, read straight from IndexedDB (empty before the app made it). */
+export function readReviewStore(page: Page): Promise<{ cards: StoredCardRow[]; reviews: StoredReviewRow[] }> {
+  return page.evaluate(
+    () =>
+      new Promise<{ cards: StoredCardRow[]; reviews: StoredReviewRow[] }>((resolve, reject) => {
+        const open = indexedDB.open('tarvelo');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const out = { cards: [] as StoredCardRow[], reviews: [] as StoredReviewRow[] };
+          if (!db.objectStoreNames.contains('cards') || !db.objectStoreNames.contains('reviews')) {
+            db.close();
+            resolve(out);
+            return;
+          }
+          const tx = db.transaction(['cards', 'reviews']);
+          tx.objectStore('cards').getAll().onsuccess = (e) => (out.cards = (e.target as IDBRequest).result as StoredCardRow[]);
+          tx.objectStore('reviews').getAll().onsuccess = (e) => (out.reviews = (e.target as IDBRequest).result as StoredReviewRow[]);
+          tx.oncomplete = () => {
+            db.close();
+            resolve(out);
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+  );
+}

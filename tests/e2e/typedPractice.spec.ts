@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { chooseTextbook } from './support';
+import { chooseTextbook, readReviewStore } from './support';
 
 // 精神病学 × 病理学: three terms, by their Chinese.
 const TERMS: Record<string, string> = {
@@ -31,30 +31,8 @@ test.beforeEach(async ({ page }) => {
 
 const spoken = (page: Page) => page.evaluate(() => (window as unknown as { spoken: { text: string; rate: number }[] }).spoken);
 
-/** The review log as the database "tarvelo" holds it, read straight from IndexedDB. */
-function reviewRows(page: Page): Promise<{ key: string; rating: string; source: string }[]> {
-  return page.evaluate(
-    () =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('tarvelo');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('reviews')) {
-            db.close();
-            resolve([]);
-            return;
-          }
-          const get = db.transaction('reviews').objectStore('reviews').getAll();
-          get.onsuccess = () => {
-            db.close();
-            resolve(get.result.map((r: { key: string; rating: string; source: string }) => ({ key: r.key, rating: r.rating, source: r.source })));
-          };
-          get.onerror = () => reject(get.error);
-        };
-      }),
-  );
-}
+/** The review log as the database "tarvelo" holds it. */
+const reviewRows = async (page: Page) => (await readReviewStore(page)).reviews.map(({ key, rating, source }) => ({ key, rating, source }));
 
 async function open(page: Page, mode: string, content: '单词' | '词根' = '单词'): Promise<void> {
   await page.goto('/');

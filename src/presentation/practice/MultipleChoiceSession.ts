@@ -247,25 +247,6 @@ export class MultipleChoiceSession extends PracticeSession<MultipleChoiceDeps> {
     }
   }
 
-  /** An answer in a review of the book counts on the item's entry; a second right one masters it. */
-  private async recordReviewAnswer(item: PracticeItem, correct: boolean): Promise<void> {
-    if (item.id === '') return;
-    let outcome;
-    try {
-      outcome = await this.wrong.recordReviewAnswer(item.id, this.deps.category.id, correct);
-    } catch (e) {
-      log.error('保存错题本失败: ', describe(e));
-      this.reportUnsaved();
-      return;
-    }
-    if (outcome !== 'resolved' || !this.shown) return;
-    this.deps.ui.toast('已掌握，移出错题本');
-    if (this.current === item) {
-      this.markedWrong = false;
-      this.changed();
-    }
-  }
-
   private showQuestion(index: number): void {
     this.move++;
     this.clearAdvance();

@@ -278,6 +278,25 @@ export abstract class PracticeSession<D extends PracticeDeps = PracticeDeps> ext
     this.changed();
   }
 
+  /** An answer in a review of the book counts on the item's entry; a second right one masters it. */
+  protected async recordReviewAnswer(item: PracticeItem, correct: boolean): Promise<void> {
+    if (item.id === '') return;
+    let outcome;
+    try {
+      outcome = await this.wrong.recordReviewAnswer(item.id, this.deps.category.id, correct);
+    } catch (e) {
+      log.error('保存错题本失败: ', describe(e));
+      this.reportUnsaved();
+      return;
+    }
+    if (outcome !== 'resolved' || !this.shown) return;
+    this.deps.ui.toast('已掌握，移出错题本');
+    if (this.current === item) {
+      this.markedWrong = false;
+      this.changed();
+    }
+  }
+
   /**
    * The bookmark button. Its state changes once the book is stored: a refused write leaves it as it
    * was and says so. A book that cannot be read is not caught: that reaches the app's error handler.

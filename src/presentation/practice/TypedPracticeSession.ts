@@ -231,25 +231,6 @@ export class TypedPracticeSession extends PracticeSession<TypedPracticeDeps> {
     log.debug(() => `【调试】已记录学习项目: ${item.id}, 总已学习: ${this.learnedIds.size}`);
   }
 
-  /** An answer in a review of the book counts on the item's entry; a second right one masters it. */
-  private async recordReviewAnswer(item: PracticeItem, correct: boolean): Promise<void> {
-    if (item.id === '') return;
-    let outcome;
-    try {
-      outcome = await this.wrong.recordReviewAnswer(item.id, this.deps.category.id, correct);
-    } catch (e) {
-      log.error('保存错题本失败: ', describe(e));
-      this.reportUnsaved();
-      return;
-    }
-    if (outcome !== 'resolved' || !this.shown) return;
-    this.deps.ui.toast('已掌握，移出错题本');
-    if (this.current === item) {
-      this.markedWrong = false;
-      this.changed();
-    }
-  }
-
   private showQuestion(index: number): void {
     this.currentIndex = index;
     this.resetQuestion();
