@@ -5,7 +5,7 @@ import { SizeConfig } from '../core/utils/SizeConfig';
 import { Navigator } from '../navigation/Navigator';
 import { NavigatorView, useNavigator } from '../navigation/NavigatorView';
 import { goHome, HOME_TAB, routeBuilder, type RouteTable } from '../navigation/routes';
-import { HolderRegistry, Providers, usePreferenceStore, type HolderRegistration } from '../presentation/providers/Providers';
+import { HolderRegistry, Providers, usePreferenceStore, useWatch, type HolderRegistration } from '../presentation/providers/Providers';
 import { SearchProvider, type SearchEngine } from '../presentation/providers/SearchProvider';
 import { SearchService } from '../data/services/SearchService';
 import type { PreferenceStore } from '../platform/Platform';
@@ -28,6 +28,9 @@ import { StorageBlockedNotice } from './StorageBlockedNotice';
 import noticeStyles from './StorageBlockedNotice.module.css';
 import type { AppUpdate } from './AppUpdate';
 import { UpdatePrompt } from './UpdatePrompt';
+import { SettingsProvider } from '../presentation/providers/SettingsProvider';
+import { SettingsScreen } from '../presentation/screens/lazy/SettingsScreen';
+import { followTheme } from './themeMode';
 
 /**
  * The search service starts reading and indexing the terms as soon as it exists, and the search
@@ -119,9 +122,22 @@ const routeTable: RouteTable = {
   '/': () => <SplashScreen />,
   '/login': () => <LoginScreen />,
   '/home': (params) => (params ? <HomeScreen initialIndex={params.tab} /> : <LaunchHome />),
+  '/settings': () => <SettingsScreen />,
 };
 
 export const buildRoute = routeBuilder(routeTable);
+
+/** Keeps the page in the chosen theme, and the daily reminder's count current. */
+function ThemeAndReminder() {
+  const settings = useWatch(SettingsProvider);
+  const mode = settings.themeMode;
+  useEffect(() => followTheme(mode), [mode]);
+  useEffect(() => {
+    void settings.reminder.refresh();
+    return settings.reminder.watchAppState();
+  }, [settings]);
+  return null;
+}
 
 function useScreenMetrics(): void {
   const [, setTick] = useState(0);
@@ -159,6 +175,7 @@ export function MyApp({ store, initialRoute = '/', browserHistory = true, naviga
   return (
     <ConfigProvider locale={zhCN}>
       <Providers registry={registry}>
+        <ThemeAndReminder />
         {storageBlocked ? (
           <div className={noticeStyles.shell}>
             <StorageBlockedNotice />

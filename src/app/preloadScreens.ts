@@ -11,6 +11,7 @@ import { QuizToSpeedViewScreen } from '../presentation/screens/lazy/QuizToSpeedV
 import { QuizToSpellingScreen } from '../presentation/screens/lazy/QuizToSpellingScreen';
 import { QuizToDictationScreen } from '../presentation/screens/lazy/QuizToDictationScreen';
 import { RootDetailScreen } from '../presentation/screens/lazy/RootDetailScreen';
+import { SettingsScreen } from '../presentation/screens/lazy/SettingsScreen';
 import { TermDetailScreen } from '../presentation/screens/lazy/TermDetailScreen';
 import { WrongQuestionBookScreen } from '../presentation/screens/lazy/WrongQuestionBookScreen';
 import { whenHomeShown } from '../presentation/whenHomeShown';
@@ -35,6 +36,7 @@ export const screensToPreload: readonly Pick<LazyScreen<object>, 'preload'>[] = 
   LegalPolicyScreen,
   LoginScreen,
   AboutAppScreen,
+  SettingsScreen,
 ];
 
 /**

@@ -7,6 +7,7 @@ const table: RouteTable = {
   '/': () => 'splash',
   '/login': () => 'login',
   '/home': (params) => `home ${params?.tab ?? 'plain'}`,
+  '/settings': () => 'settings',
 };
 
 function navigatorOver(): Navigator {
@@ -30,7 +31,7 @@ describe('routes', () => {
     ['/', 'splash'],
     ['/login', 'login'],
     ['/home', 'home plain'],
-    ['/settings', 'splash'],
+    ['/settings', 'settings'],
     ['login', 'splash'],
   ])('the named route %j is built by the table as %j', (name, element) => {
     const nav = navigatorOver();

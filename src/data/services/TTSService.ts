@@ -1,6 +1,6 @@
 /**
  * Speaks English words through the platform's speech engine, configured once for American English
- * at half speed.
+ * at the user's speed (half speed unless changed) and voice.
  */
 import { describe, log } from '../../core/log';
 import { platform, type SpeechEngine, type SpeechEvents } from '../../platform/Platform';
@@ -13,7 +13,7 @@ type EngineWithList = SpeechEngine & { getEngines?: () => Promise<string[] | nul
 
 let instance: TTSService | null = null;
 
-/** The engine's rate for words spoken at the usual speed. */
+/** The engine's rate for words spoken at the usual speed, unless the user chose another. */
 const NORMAL_RATE = 0.5;
 
 export class TTSService {
@@ -25,10 +25,14 @@ export class TTSService {
   isSpeaking = false;
   /** The rate the engine was last given. */
   private rate = NORMAL_RATE;
+  /** The usual speed, as the user chose it. */
+  private baseRate = NORMAL_RATE;
   private current: SpeechEngine | null = null;
   /** Entries, not functions: one listener added by several callers stays until the last removes it. */
   private readonly noVoiceListeners: { listener: NoVoiceListener }[] = [];
   private noVoiceTold = false;
+  /** null: the engine's own English voice. */
+  private voice: string | null = null;
 
   private readonly events: SpeechEvents = {
     onStart: () => {
@@ -57,10 +61,11 @@ export class TTSService {
     const engine = this.engine;
     try {
       await engine.setLanguage('en-US');
-      await engine.setRate(NORMAL_RATE);
-      this.rate = NORMAL_RATE;
+      await engine.setRate(this.baseRate);
+      this.rate = this.baseRate;
       await engine.setVolume(1.0);
       await engine.setPitch(1.0);
+      await engine.setVoice(this.voice);
     } catch (e) {
       log.error('TTS初始化失败: ', describe(e));
       return false;
@@ -83,6 +88,38 @@ export class TTSService {
     }
   }
 
+  get speechRate(): number {
+    return this.baseRate;
+  }
+
+  /** The speed of every later word (the engine gets it with the next one); a word being spoken keeps its own. */
+  async setSpeechRate(rate: number): Promise<void> {
+    this.baseRate = rate;
+  }
+
+  /** The voice of every later word, by name; null or "" for the engine's own choice. */
+  async setVoice(name: string | null): Promise<void> {
+    this.voice = name || null;
+    if (this.isInitialized) await this.engine.setVoice(this.voice);
+  }
+
+  /** The engine's English voices, by name. */
+  async englishVoices(): Promise<string[]> {
+    try {
+      await this.engine.ready();
+      const voices = await this.engine.getVoices();
+      return [...new Set(voices.filter((v) => v.lang.toLowerCase().replace('_', '-').startsWith('en')).map((v) => v.name))];
+    } catch (e) {
+      log.error('检查TTS引擎失败: ', describe(e));
+      return [];
+    }
+  }
+
+  /** Hears when the engine's voices change; returns the removal. */
+  onVoicesChanged(listener: () => void): () => void {
+    return this.engine.onVoicesChanged?.(listener) ?? (() => {});
+  }
+
   /** `rateFactor` scales the usual rate for this utterance only (0.6: a slower replay). */
   async speak(text: string, { rateFactor = 1 }: { rateFactor?: number } = {}): Promise<boolean> {
     if (!this.isInitialized) {
@@ -94,7 +131,7 @@ export class TTSService {
     if (text === '') return false;
     if (this.isSpeaking) await this.stop();
     try {
-      const rate = NORMAL_RATE * rateFactor;
+      const rate = this.baseRate * rateFactor;
       if (rate !== this.rate) {
         await this.engine.setRate(rate);
         this.rate = rate;

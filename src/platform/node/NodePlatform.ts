@@ -11,6 +11,7 @@ import type {
   SpeechEngine,
   SpeechEvents,
   SpeechVoice,
+  DailyReminders,
 } from '../Platform';
 import { CachedPreferenceStore, type PreferenceBackend } from '../CachedPreferenceStore';
 import { PREFIX } from '../preferenceCodec';
@@ -175,6 +176,9 @@ export class FakeSpeechEngine implements SpeechEngine {
   async getVoices(): Promise<SpeechVoice[]> {
     return this.voices;
   }
+  async setVoice(name: string | null): Promise<void> {
+    this.settings.voice = name;
+  }
   async speak(text: string, events: SpeechEvents): Promise<void> {
     this.spoken.push(text);
     this.current = events;
@@ -269,6 +273,8 @@ export interface NodePlatformOptions {
   packageInfo?: PackageInfo | Error;
   /** The worker's jobs (default: those given to setInProcessJobs). */
   jobs?: () => JobRunner;
+  /** Local notifications, as Android has them (default: none, as in a browser). */
+  reminders?: DailyReminders;
 }
 
 export interface NodePlatform extends Platform {
@@ -302,5 +308,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     },
     orientation: { async lockPortrait() {} },
     errors: { onUnhandledRejection() {} },
+    bars: { async setTheme() {} },
+    reminders: options.reminders ?? null,
   };
 }

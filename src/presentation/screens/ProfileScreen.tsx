@@ -13,6 +13,7 @@ import { AboutAppScreen } from './lazy/AboutAppScreen';
 import { LegalPolicyScreen } from './lazy/LegalPolicyScreen';
 import { LoginScreen } from './lazy/LoginScreen';
 import { WrongQuestionBookScreen } from './lazy/WrongQuestionBookScreen';
+import { SettingsScreen } from './lazy/SettingsScreen';
 import styles from './ProfileScreen.module.css';
 
 /**
@@ -84,6 +85,7 @@ export function ProfileScreen() {
       <section className={styles.group}>
         <ProfileCell title="学习统计" showDivider onTap={() => void openStatistics(nav)} />
         <ProfileCell title="错题本" showDivider onTap={() => void nav.push(<WrongQuestionBookScreen />)} />
+        <ProfileCell title="设置" showDivider onTap={() => void nav.push(<SettingsScreen />)} />
         <ProfileCell
           title="关于应用"
           trailing={
