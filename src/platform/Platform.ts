@@ -114,6 +114,12 @@ export interface ErrorHooks {
   onUnhandledRejection(handler: (error: unknown) => void): void;
 }
 
+/** Hands a file the app made to the user: a download in the browser, the share sheet on Android. */
+export interface FileSaver {
+  /** Resolves once the file is handed over; rejects when it could not be written or shared. */
+  save(name: string, text: string, mimeType: string): Promise<void>;
+}
+
 export interface Platform {
   name: 'web' | 'native' | 'node';
   preferences: () => Promise<PreferenceStore>;
@@ -125,6 +131,8 @@ export interface Platform {
   packageInfo: PackageInfoSource;
   orientation: OrientationLock;
   errors: ErrorHooks;
+  /** Absent where nothing can be handed to the user (the background worker). */
+  files?: FileSaver;
 }
 
 let current: Platform | null = null;

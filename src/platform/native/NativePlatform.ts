@@ -1,9 +1,11 @@
 import { App } from '@capacitor/app';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { Share } from '@capacitor/share';
 import { SpeechSettings } from '../SpeechSettings';
 import { Preferences } from '@capacitor/preferences';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { TextToSpeech } from '@capacitor-community/text-to-speech';
-import type { Platform, PreferenceStore, SpeechEngine, SpeechEvents, SpeechVoice } from '../Platform';
+import type { FileSaver, Platform, PreferenceStore, SpeechEngine, SpeechEvents, SpeechVoice } from '../Platform';
 import { CachedPreferenceStore, type PreferenceBackend } from '../CachedPreferenceStore';
 import { PREFIX } from '../preferenceCodec';
 import { FetchAssetReader, fetchHttp, webWorker } from '../web/WebPlatform';
@@ -66,6 +68,14 @@ class CapacitorSpeechEngine extends SpeechSettings implements SpeechEngine {
   }
 }
 
+/** Written to the app's cache folder, then offered through Android's share sheet. */
+const shareFileSaver: FileSaver = {
+  async save(name, text) {
+    const { uri } = await Filesystem.writeFile({ path: name, data: text, directory: Directory.Cache, encoding: Encoding.UTF8 });
+    await Share.share({ title: name, files: [uri] });
+  },
+};
+
 export function createNativePlatform(): Platform {
   let store: Promise<PreferenceStore> | null = null;
   return {
@@ -89,6 +99,7 @@ export function createNativePlatform(): Platform {
       },
     },
     errors: windowErrorHooks(),
+    files: shareFileSaver,
   };
 }
 
