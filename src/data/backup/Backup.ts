@@ -110,15 +110,22 @@ function reasonOfPreferenceWrite(e: unknown): string {
   return (e as { name?: unknown })?.name === 'QuotaExceededError' ? '存储空间已满' : '无法写入本地存储';
 }
 
-/** Runs the review tables' part in one transaction; a failure undoes the preferences already changed. */
-async function thenReviewTables(undo: () => Promise<void>, open: OpenDatabase, job: (db: ReviewDatabase) => Promise<void>): Promise<void> {
-  try {
-    await withDatabase(open, (db) => db.transaction('rw', db.cards, db.reviews, () => job(db)));
-  } catch (e) {
-    log.error('写入复习记录失败: ', describe(e));
-    await undo();
-    throw e instanceof BackupError ? e : new BackupError(reasonOf(e));
-  }
+/**
+ * Changes the preferences, then runs the review tables' part in one transaction; when that fails the
+ * preferences get their earlier values back. The database is opened first, so one that cannot be
+ * used stops everything before any change.
+ */
+async function changeAll(store: PreferenceStore, changes: Map<string, PrefValue | undefined>, open: OpenDatabase, job: (db: ReviewDatabase) => Promise<void>): Promise<void> {
+  await withDatabase(open, async (db) => {
+    const undo = await changePreferences(store, changes);
+    try {
+      await db.transaction('rw', db.cards, db.reviews, () => job(db));
+    } catch (e) {
+      log.error('写入复习记录失败: ', describe(e));
+      await undo();
+      throw new BackupError(reasonOf(e));
+    }
+  });
 }
 
 /**
@@ -133,8 +140,7 @@ export async function restoreBackup(store: PreferenceStore, backup: BackupFile, 
   for (const [key, text] of Object.entries(backup.preferences)) {
     if (!isDeviceKey(key)) changes.set(key, decodePreference(key, text));
   }
-  const undo = await changePreferences(store, changes);
-  await thenReviewTables(undo, open, async (db) => {
+  await changeAll(store, changes, open, async (db) => {
     await Promise.all([db.cards.clear(), db.reviews.clear()]);
     await db.cards.bulkAdd(backup.review.cards);
     await db.reviews.bulkAdd(backup.review.reviews);
@@ -151,8 +157,7 @@ export async function restoreBackup(store: PreferenceStore, backup: BackupFile, 
 export async function clearLearningData(store: PreferenceStore, open: OpenDatabase = openReviewDatabase): Promise<void> {
   const changes = new Map<string, PrefValue | undefined>();
   for (const key of store.getKeys()) if (isLearningKey(key)) changes.set(key, undefined);
-  const undo = await changePreferences(store, changes);
-  await thenReviewTables(undo, open, async (db) => {
+  await changeAll(store, changes, open, async (db) => {
     await Promise.all([db.cards.clear(), db.reviews.clear()]);
   });
 }
