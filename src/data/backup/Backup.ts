@@ -1,10 +1,11 @@
 import { describe, log } from '../../core/log';
-import type { PreferenceStore } from '../../platform/Platform';
+import { PackageInfoUtils } from '../../core/utils/PackageInfoUtils';
+import { platform, type PreferenceStore } from '../../platform/Platform';
 import { decodePreference, encodePreference, type PrefValue } from '../../platform/preferenceCodec';
 import { Dexie } from 'dexie';
 import { LATEST_VERSION, ReviewDatabase, installedVersion } from '../review/ReviewDatabase';
 import { reasonOf } from '../review/storeErrors';
-import { BACKUP_FORMAT, BACKUP_VERSION, isDeviceKey, isLearningKey, type BackupFile } from './backupFormat';
+import { BACKUP_FORMAT, BACKUP_VERSION, backupFileName, isDeviceKey, isLearningKey, type BackupFile } from './backupFormat';
 
 /** A backup step that failed, with its reason in Chinese; nothing it was to change has changed. */
 export class BackupError extends Error {
@@ -167,4 +168,32 @@ async function dropPendingReviewWrites(store: PreferenceStore): Promise<void> {
     if (!isLearningKey(key) || !isDeviceKey(key)) continue;
     await store.remove(key).catch((e: unknown) => log.warn('清除待写复习进度失败: ', describe(e)));
   }
+}
+
+/** Exports a backup of the installed platform's data and hands the file to the user; returns its name. */
+export async function exportBackupFile(now = new Date()): Promise<string> {
+  const p = platform();
+  if (!p.files) throw new BackupError('此设备无法导出文件');
+  const store = await p.preferences();
+  await PackageInfoUtils.instance.initialize();
+  const backup = await createBackup(store, PackageInfoUtils.instance.version, now);
+  const name = backupFileName(now);
+  try {
+    await p.files.save(name, serializeBackup(backup), 'application/json');
+  } catch (e) {
+    log.error('备份文件保存失败: ', describe(e));
+    throw new BackupError('无法保存备份文件');
+  }
+  log.info('已导出备份: ', name);
+  return name;
+}
+
+export async function restoreFromBackup(backup: BackupFile): Promise<void> {
+  await restoreBackup(await platform().preferences(), backup);
+  log.info('已从备份恢复');
+}
+
+export async function clearAllLearningData(): Promise<void> {
+  await clearLearningData(await platform().preferences());
+  log.info('已清除所有学习数据');
 }
