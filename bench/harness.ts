@@ -69,6 +69,7 @@ export const JSON_KEYS: Record<string, string[]> = {
   interaction: ['searchResultsMs', 'cardTurnMs', 'answerMs', 'longestTaskMs'],
   bundle: ['startupGzipKb', 'totalGzipKb'],
   review: ['dueCountMs', 'dueCountP95Ms', 'queueMs', 'rateMs', 'sessionOpenMs', 'ratingToNextMs', 'ratingLongestTaskMs'],
+  stats: ['computeMs', 'openMs', 'openFullMs'],
 };
 
 /** A suite's figures as the JSON output gives them (see JSON_KEYS). */

@@ -7,10 +7,14 @@ import { installPlatform, platform, type Platform } from './platform/Platform';
 import { MyApp, buildRoute } from './app/MyApp';
 import { logPlatformError } from './app/logPlatformError';
 import { runSteps } from './app/startup';
+import { preloadScreens } from './app/preloadScreens';
 import { whenHomeShown } from './presentation/whenHomeShown';
 import { whenIdle } from './presentation/whenIdle';
 import { Navigator } from './navigation/Navigator';
-import { initialRouteFromHash } from './navigation/routes';
+import { HOME_TAB, initialRouteFromHash, ROUTES } from './navigation/routes';
+import { PreferenceKeys } from './core/constants/PreferenceKeys';
+import { readSetting, UserSettings } from './data/services/UserSettings';
+import { showTheme } from './app/themeMode';
 import { LearningProgressService } from './data/services/LearningProgressService';
 import { AppUpdate, browserUpdateHost } from './app/AppUpdate';
 
@@ -62,6 +66,10 @@ async function main(): Promise<void> {
   // 2. The preference store, loaded once; over memory when the browser refuses local storage.
   const store = await platform().preferences();
   const storageBlocked = !(await chosen.preferencesPersist());
+  // The page set the theme from localStorage already; Android keeps preferences elsewhere, so the
+  // stored choice is applied again before anything is drawn.
+  const mode = readSetting(store, UserSettings.themeMode);
+  showTheme(mode === 'dark' || (mode === 'system' && window.matchMedia?.('(prefers-color-scheme: dark)').matches));
   // 3. Portrait only (the manifest and the Android activity lock it too).
   try {
     await platform().orientation.lockPortrait();
@@ -85,7 +93,13 @@ async function main(): Promise<void> {
 
   log.info('应用初始化完成 - 准备启动UI');
   const nav = new Navigator(buildRoute);
-  nav.replaceAllNamed(initialRouteFromHash(window.location.hash));
+  if (window.location.hash === '#/settings' && store.getBool(PreferenceKeys.hasAgreedPrivacy)) {
+    // A link to the settings opens them over home; before the consent, the launch asks it first.
+    nav.replaceAllNamed(ROUTES.home, { tab: HOME_TAB.home });
+    void nav.push(buildRoute(ROUTES.settings));
+  } else {
+    nav.replaceAllNamed(initialRouteFromHash(window.location.hash));
+  }
   // 4. Errors reported by React: printed in the default way, then the four lines.
   const root = createRoot(document.getElementById('root')!, {
     onUncaughtError: reportUiError('uncaught: '),
@@ -102,6 +116,8 @@ async function main(): Promise<void> {
   void whenHomeShown(HOME_FALLBACK_MS)
     .then(() => whenIdle())
     .then(initializeServices);
+  // The screens a tap opens are outside the start-up bundle; their code is fetched in idle moments.
+  void preloadScreens();
 
   if (isNativeApp()) {
     // Android's back button closes the top route; on the last one it leaves the app.

@@ -5,18 +5,18 @@ import { SizeConfig } from '../core/utils/SizeConfig';
 import { Navigator } from '../navigation/Navigator';
 import { NavigatorView, useNavigator } from '../navigation/NavigatorView';
 import { goHome, HOME_TAB, routeBuilder, type RouteTable } from '../navigation/routes';
-import { HolderRegistry, Providers, usePreferenceStore, type HolderRegistration } from '../presentation/providers/Providers';
+import { HolderRegistry, Providers, usePreferenceStore, useWatch, type HolderRegistration } from '../presentation/providers/Providers';
 import { SearchProvider, type SearchEngine } from '../presentation/providers/SearchProvider';
 import { SearchService } from '../data/services/SearchService';
 import type { PreferenceStore } from '../platform/Platform';
 import { HomeScreen } from '../presentation/screens/HomeScreen';
-import { LoginScreen } from '../presentation/screens/LoginScreen';
-import { QuizToFlashcardScreen } from '../presentation/screens/QuizToFlashcardScreen';
-import { QuizToMultipleChoiceScreen } from '../presentation/screens/QuizToMultipleChoiceScreen';
-import { QuizToMatchingScreen } from '../presentation/screens/QuizToMatchingScreen';
-import { QuizToSpeedViewScreen } from '../presentation/screens/QuizToSpeedViewScreen';
+import { LoginScreen } from '../presentation/screens/lazy/LoginScreen';
+import { QuizToFlashcardScreen } from '../presentation/screens/lazy/QuizToFlashcardScreen';
+import { QuizToMultipleChoiceScreen } from '../presentation/screens/lazy/QuizToMultipleChoiceScreen';
+import { QuizToMatchingScreen } from '../presentation/screens/lazy/QuizToMatchingScreen';
+import { QuizToSpeedViewScreen } from '../presentation/screens/lazy/QuizToSpeedViewScreen';
 import { currentTab } from '../presentation/practice/currentTab';
-import { findRestorablePractice, type PracticePosition } from '../presentation/practice/PracticePosition';
+import { decodePracticePosition, findRestorablePractice, type PracticePosition } from '../presentation/practice/PracticePosition';
 import { PreferenceKeys } from '../core/constants/PreferenceKeys';
 import { log } from '../core/log';
 import { ImageUtils } from '../core/utils/ImageUtils';
@@ -28,6 +28,9 @@ import { StorageBlockedNotice } from './StorageBlockedNotice';
 import noticeStyles from './StorageBlockedNotice.module.css';
 import type { AppUpdate } from './AppUpdate';
 import { UpdatePrompt } from './UpdatePrompt';
+import { SettingsProvider } from '../presentation/providers/SettingsProvider';
+import { SettingsScreen } from '../presentation/screens/lazy/SettingsScreen';
+import { followTheme } from './themeMode';
 
 /**
  * The search service starts reading and indexing the terms as soon as it exists, and the search
@@ -66,6 +69,14 @@ function practiceScreen({ mode, categoryId, bookSourceId, quizType, tab: _, ...r
   return <Screen categoryId={categoryId} bookSourceId={bookSourceId} quizType={quizType} resume={resume} />;
 }
 
+/** The practice screen's code, fetched while its position is checked, so it opens drawn. */
+function preloadStoredPractice(store: PreferenceStore): Promise<void> {
+  const text = store.getString(PreferenceKeys.practicePosition);
+  const position = text === undefined ? undefined : decodePracticePosition(text);
+  if (!position) return Promise.resolve();
+  return PRACTICE_SCREENS[position.mode].preload();
+}
+
 /**
  * Home as a launch opens it, once the splash's consent (or a sign-in opened first) is done. A
  * practice a reload interrupted comes back over the practice tab, where its back leads anyway;
@@ -78,7 +89,8 @@ function LaunchHome() {
   useEffect(() => {
     if (!stored) return;
     let live = true;
-    void findRestorablePractice(store).then((found) => {
+    const screenCode = preloadStoredPractice(store);
+    void Promise.all([findRestorablePractice(store), screenCode]).then(([found]) => {
       if (!live) return;
       if (!found) {
         goHome(nav, HOME_TAB.home);
@@ -110,9 +122,22 @@ const routeTable: RouteTable = {
   '/': () => <SplashScreen />,
   '/login': () => <LoginScreen />,
   '/home': (params) => (params ? <HomeScreen initialIndex={params.tab} /> : <LaunchHome />),
+  '/settings': () => <SettingsScreen />,
 };
 
 export const buildRoute = routeBuilder(routeTable);
+
+/** Keeps the page in the chosen theme, and the daily reminder's count current. */
+function ThemeAndReminder() {
+  const settings = useWatch(SettingsProvider);
+  const mode = settings.themeMode;
+  useEffect(() => followTheme(mode), [mode]);
+  useEffect(() => {
+    void settings.reminder.refresh();
+    return settings.reminder.watchAppState();
+  }, [settings]);
+  return null;
+}
 
 function useScreenMetrics(): void {
   const [, setTick] = useState(0);
@@ -150,6 +175,7 @@ export function MyApp({ store, initialRoute = '/', browserHistory = true, naviga
   return (
     <ConfigProvider locale={zhCN}>
       <Providers registry={registry}>
+        <ThemeAndReminder />
         {storageBlocked ? (
           <div className={noticeStyles.shell}>
             <StorageBlockedNotice />

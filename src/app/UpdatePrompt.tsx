@@ -2,10 +2,10 @@ import { isValidElement, useEffect, useSyncExternalStore } from 'react';
 import { MdSystemUpdate } from 'react-icons/md';
 import type { ChangeNotifier } from '../core/notifier';
 import type { Navigator, RouteEntry } from '../navigation/Navigator';
-import { QuizToFlashcardScreen } from '../presentation/screens/QuizToFlashcardScreen';
-import { QuizToMatchingScreen } from '../presentation/screens/QuizToMatchingScreen';
-import { QuizToMultipleChoiceScreen } from '../presentation/screens/QuizToMultipleChoiceScreen';
-import { QuizToSpeedViewScreen } from '../presentation/screens/QuizToSpeedViewScreen';
+import { QuizToFlashcardScreen } from '../presentation/screens/lazy/QuizToFlashcardScreen';
+import { QuizToMatchingScreen } from '../presentation/screens/lazy/QuizToMatchingScreen';
+import { QuizToMultipleChoiceScreen } from '../presentation/screens/lazy/QuizToMultipleChoiceScreen';
+import { QuizToSpeedViewScreen } from '../presentation/screens/lazy/QuizToSpeedViewScreen';
 import type { AppUpdate } from './AppUpdate';
 import styles from './UpdatePrompt.module.css';
 

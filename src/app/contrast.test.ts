@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 
 const css = readFileSync(fileURLToPath(new URL('./theme.css', import.meta.url)), 'utf8');
 
-const THEMES: Record<string, string> = { light: ':root:root' };
+const THEMES: Record<string, string> = { light: ':root:root', dark: ":root:root[data-theme='dark']" };
 
 type Pair = { fg: string; bg: string; min: number; what: string };
 

@@ -7,6 +7,7 @@ const table: RouteTable = {
   '/': () => 'splash',
   '/login': () => 'login',
   '/home': (params) => `home ${params?.tab ?? 'plain'}`,
+  '/settings': () => 'settings',
 };
 
 function navigatorOver(): Navigator {

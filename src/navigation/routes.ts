@@ -10,6 +10,7 @@ export const ROUTES = {
   splash: '/',
   login: '/login',
   home: '/home',
+  settings: '/settings',
 } as const;
 
 export type RouteName = (typeof ROUTES)[keyof typeof ROUTES];
@@ -22,6 +23,7 @@ export interface RouteParams {
   '/': undefined;
   '/login': undefined;
   '/home': { tab: number };
+  '/settings': undefined;
 }
 
 /** One builder per named route. */

@@ -67,6 +67,10 @@ export interface SpeechEngine {
   setVolume(volume: number): Promise<void>;
   setPitch(pitch: number): Promise<void>;
   getVoices(): Promise<SpeechVoice[]>;
+  /** Speaks with the voice of this name from `getVoices()`; null, or a name no longer listed: the engine's own choice. */
+  setVoice(name: string | null): Promise<void>;
+  /** Calls `listener` when the list of voices changes (voices arrive late on the web); returns the unsubscribe. */
+  onVoicesChanged?(listener: () => void): () => void;
   speak(text: string, events: SpeechEvents): Promise<void>;
   stop(): Promise<void>;
   /** Opens the system's text-to-speech settings, where voices are installed; absent where there are none to open. */
@@ -120,6 +124,28 @@ export interface FileSaver {
   save(name: string, text: string, mimeType: string): Promise<void>;
 }
 
+/** The system's bars around the app, which follow its light or dark theme. */
+export interface SystemBars {
+  setTheme(dark: boolean, colour: string): Promise<void>;
+}
+
+/** A time of day, local. */
+export interface TimeOfDay {
+  hour: number;
+  minute: number;
+}
+
+/** One notification a day at a set time, from the device itself (Android). */
+export interface DailyReminders {
+  /** Asks for leave to notify where it is not granted yet; false when refused. */
+  requestPermission(): Promise<boolean>;
+  /** Sets the daily notification (replacing one set before). */
+  schedule(at: TimeOfDay, title: string, body: string): Promise<void>;
+  cancel(): Promise<void>;
+  /** Calls `listener` when the app comes to the front (true) or goes to the background (false). */
+  onAppStateChange(listener: (active: boolean) => void): () => void;
+}
+
 export interface Platform {
   name: 'web' | 'native' | 'node';
   preferences: () => Promise<PreferenceStore>;
@@ -133,6 +159,9 @@ export interface Platform {
   errors: ErrorHooks;
   /** Absent where nothing can be handed to the user (the background worker). */
   files?: FileSaver;
+  bars: SystemBars;
+  /** Absent where the platform has no local notifications (a browser). */
+  reminders: DailyReminders | null;
 }
 
 let current: Platform | null = null;

@@ -4,6 +4,7 @@ export abstract class SpeechSettings {
   protected rate = 1;
   protected volume = 1;
   protected pitch = 1;
+  protected voiceName: string | null = null;
 
   async setLanguage(lang: string): Promise<void> {
     this.lang = lang;
@@ -16,5 +17,8 @@ export abstract class SpeechSettings {
   }
   async setPitch(pitch: number): Promise<void> {
     this.pitch = pitch;
+  }
+  async setVoice(name: string | null): Promise<void> {
+    this.voiceName = name;
   }
 }

@@ -30,6 +30,7 @@ export function createWorkerPlatform(): Platform {
       setVolume: () => unavailable('speech'),
       setPitch: () => unavailable('speech'),
       getVoices: () => unavailable('speech'),
+      setVoice: () => unavailable('speech'),
       speak: () => unavailable('speech'),
       stop: () => unavailable('speech'),
     },
@@ -38,5 +39,7 @@ export function createWorkerPlatform(): Platform {
     packageInfo: { read: () => unavailable('package information') },
     orientation: { lockPortrait: async () => {} },
     errors: { onUnhandledRejection() {} },
+    bars: { setTheme: () => unavailable('the system bars') },
+    reminders: null,
   };
 }

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { SHANGHAI_LEARNER, seedReviewLog } from './reviewLogSeed';
 import { chooseTextbook } from './support';
 
 // Every tappable control takes taps over at least 44 × 44 px, whatever size it is drawn.
@@ -259,6 +260,7 @@ test('the profile tab, its screens, the legal texts and dialog, feedback and sig
 
   const back = () => page.getByRole('button', { name: '返回' }).filter({ visible: true }).first().click();
   for (const [row, screen] of [
+    ['学习统计', 'the statistics screen with no reviews yet'],
     ['错题本', 'the wrong-question book'],
     ['关于应用', 'the about screen'],
     ['用户协议', 'the user agreement'],
@@ -279,6 +281,21 @@ test('the profile tab, its screens, the legal texts and dialog, feedback and sig
   await page.getByRole('button', { name: '《用户协议》' }).click();
   await expect(page.getByRole('dialog')).toBeVisible();
   await check(page, 'the legal text dialog of the sign-in screen');
+});
+
+test('the statistics screen over a review log, and the streak line on home', async ({ page }) => {
+  await page.clock.install({ time: SHANGHAI_LEARNER.now });
+  await page.goto('/');
+  await seedReviewLog(page, SHANGHAI_LEARNER.cards, SHANGHAI_LEARNER.reviews);
+  await page.reload();
+  await expect(page.getByRole('button', { name: /^连续学习 \d+ 天$/ })).toBeVisible();
+  await check(page, 'the home tab with a streak');
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByRole('button', { name: /^学习统计/ }).click();
+  await expect(page.getByRole('region', { name: '学习日历' })).toBeVisible();
+  await check(page, 'the statistics screen');
+  await page.getByRole('region', { name: '学习日历' }).getByTestId('heatmap').click();
+  await check(page, 'the statistics screen with a day picked');
 });
 
 test('the privacy dialog of a first launch', async ({ page }) => {

@@ -27,6 +27,8 @@ export const PreferenceKeys = {
   reviewDesiredRetention: 'review_desired_retention',
   /** How many new words a review day lets in (the number as text, "20" by default). */
   reviewNewPerDay: 'review_new_per_day',
+  /** How many reviews a day the learner aims at (the number as text, "20" by default). */
+  dailyGoal: 'daily_goal',
   /** Followed by an id: a review write not yet finished when the page went away, done at the next launch. */
   reviewPendingPrefix: 'review_pending_',
   /**
@@ -34,6 +36,16 @@ export const PreferenceKeys = {
    * (JSON text of a versioned object), so a reload comes back to it. Cleared when it is left.
    */
   practicePosition: 'practice_position',
+  /** Light, dark or as the system says: "light", "dark", "system" (the default). */
+  themeMode: 'theme_mode',
+  /** The name of the English voice speech uses; absent or "" for the engine's own choice. */
+  speechVoice: 'speech_voice',
+  /** The speed words are spoken at, 0.5–1.5 (the number as text, "0.5" by default). */
+  speechRate: 'speech_rate',
+  /** Whether the daily study reminder is on (false by default). */
+  reminderEnabled: 'reminder_enabled',
+  /** When the daily reminder comes, local time "HH:MM" ("20:00" by default). */
+  reminderTime: 'reminder_time',
 } as const;
 
 export type PreferenceKey = (typeof PreferenceKeys)[keyof typeof PreferenceKeys];

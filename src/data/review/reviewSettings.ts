@@ -4,6 +4,7 @@ import type { PreferenceStore } from '../../platform/Platform';
 
 export const DEFAULT_DESIRED_RETENTION = 0.9;
 export const DEFAULT_NEW_PER_DAY = 20;
+export const DEFAULT_DAILY_GOAL = 20;
 
 export interface ReviewSettings {
   desiredRetention: number;
@@ -28,4 +29,9 @@ export function readReviewSettings(store: PreferenceStore): ReviewSettings {
     desiredRetention: readNumber(store, PreferenceKeys.reviewDesiredRetention, DEFAULT_DESIRED_RETENTION, (n) => n >= 0.7 && n <= 0.99),
     newPerDay: readNumber(store, PreferenceKeys.reviewNewPerDay, DEFAULT_NEW_PER_DAY, (n) => Number.isInteger(n) && n >= 0 && n <= 1000),
   };
+}
+
+/** The reviews a day the learner aims at, shown as the statistics' goal ring. */
+export function readDailyGoal(store: PreferenceStore): number {
+  return readNumber(store, PreferenceKeys.dailyGoal, DEFAULT_DAILY_GOAL, (n) => Number.isInteger(n) && n >= 1 && n <= 1000);
 }

@@ -38,6 +38,30 @@ describe('TTSService', () => {
     expect(s.isInitialized).toBe(true);
   });
 
+  it('applies the chosen speed and voice at initialisation and at once afterwards', async () => {
+    const engine = new FakeSpeechEngine();
+    const s = new TTSService(() => engine);
+    await s.setSpeechRate(1.2);
+    await s.setVoice('Daniel');
+    expect(engine.settings.rate).toBeUndefined();
+    await s.speak('cardiac');
+    expect(engine.settings).toMatchObject({ rate: 1.2, voice: 'Daniel' });
+    await s.setSpeechRate(0.8);
+    await s.setVoice('');
+    expect(engine.settings).toMatchObject({ rate: 0.8, voice: null });
+  });
+
+  it('lists the English voices by name, once each', async () => {
+    const engine = new FakeSpeechEngine();
+    engine.voices = [
+      { name: 'Daniel', lang: 'en-GB' },
+      { name: 'Tingting', lang: 'zh-CN' },
+      { name: 'Samantha', lang: 'en_US' },
+      { name: 'Daniel', lang: 'en-GB' },
+    ];
+    expect(await new TTSService(() => engine).englishVoices()).toEqual(['Daniel', 'Samantha']);
+  });
+
   it('speaks, following the engine events; an error event clears the flag and is logged', async () => {
     const engine = new FakeSpeechEngine();
     engine.autoComplete = false;

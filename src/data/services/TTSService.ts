@@ -1,6 +1,6 @@
 /**
  * Speaks English words through the platform's speech engine, configured once for American English
- * at half speed.
+ * at the user's speed (half speed unless changed) and voice.
  */
 import { describe, log } from '../../core/log';
 import { platform, type SpeechEngine, type SpeechEvents } from '../../platform/Platform';
@@ -24,6 +24,9 @@ export class TTSService {
   /** Entries, not functions: one listener added by several callers stays until the last removes it. */
   private readonly noVoiceListeners: { listener: NoVoiceListener }[] = [];
   private noVoiceTold = false;
+  private rate = 0.5;
+  /** null: the engine's own English voice. */
+  private voice: string | null = null;
 
   private readonly events: SpeechEvents = {
     onStart: () => {
@@ -52,9 +55,10 @@ export class TTSService {
     const engine = this.engine;
     try {
       await engine.setLanguage('en-US');
-      await engine.setRate(0.5);
+      await engine.setRate(this.rate);
       await engine.setVolume(1.0);
       await engine.setPitch(1.0);
+      await engine.setVoice(this.voice);
     } catch (e) {
       log.error('TTS初始化失败: ', describe(e));
       return false;
@@ -75,6 +79,39 @@ export class TTSService {
     } catch (e) {
       log.error('检查TTS引擎失败: ', describe(e));
     }
+  }
+
+  get speechRate(): number {
+    return this.rate;
+  }
+
+  /** The speed of every later word; a word being spoken keeps its own. */
+  async setSpeechRate(rate: number): Promise<void> {
+    this.rate = rate;
+    if (this.isInitialized) await this.engine.setRate(rate);
+  }
+
+  /** The voice of every later word, by name; null or "" for the engine's own choice. */
+  async setVoice(name: string | null): Promise<void> {
+    this.voice = name || null;
+    if (this.isInitialized) await this.engine.setVoice(this.voice);
+  }
+
+  /** The engine's English voices, by name. */
+  async englishVoices(): Promise<string[]> {
+    try {
+      await this.engine.ready();
+      const voices = await this.engine.getVoices();
+      return [...new Set(voices.filter((v) => v.lang.toLowerCase().replace('_', '-').startsWith('en')).map((v) => v.name))];
+    } catch (e) {
+      log.error('检查TTS引擎失败: ', describe(e));
+      return [];
+    }
+  }
+
+  /** Hears when the engine's voices change; returns the removal. */
+  onVoicesChanged(listener: () => void): () => void {
+    return this.engine.onVoicesChanged?.(listener) ?? (() => {});
   }
 
   async speak(text: string): Promise<boolean> {

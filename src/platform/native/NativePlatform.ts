@@ -5,7 +5,9 @@ import { SpeechSettings } from '../SpeechSettings';
 import { Preferences } from '@capacitor/preferences';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { TextToSpeech } from '@capacitor-community/text-to-speech';
-import type { FileSaver, Platform, PreferenceStore, SpeechEngine, SpeechEvents, SpeechVoice } from '../Platform';
+import { LocalNotifications } from '@capacitor/local-notifications';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import type { DailyReminders, FileSaver, Platform, PreferenceStore, SpeechEngine, SpeechEvents, SpeechVoice, SystemBars } from '../Platform';
 import { CachedPreferenceStore, type PreferenceBackend } from '../CachedPreferenceStore';
 import { PREFIX } from '../preferenceCodec';
 import { FetchAssetReader, fetchHttp, webWorker } from '../web/WebPlatform';
@@ -44,17 +46,30 @@ class CapacitorPreferencesBackend implements PreferenceBackend {
 /** Android's WebView has no speechSynthesis: speech goes through the text-to-speech plugin. */
 class CapacitorSpeechEngine extends SpeechSettings implements SpeechEngine {
 
+  /** The plugin names a voice by its place in its own list. */
+  private voiceIndex: number | undefined;
+
   async ready(): Promise<void> {}
   async getVoices(): Promise<SpeechVoice[]> {
     const { voices } = await TextToSpeech.getSupportedVoices();
     return voices.map((v) => ({ name: v.name, lang: v.lang }));
+  }
+  override async setVoice(name: string | null): Promise<void> {
+    await super.setVoice(name);
+    if (name === null) {
+      this.voiceIndex = undefined;
+      return;
+    }
+    const { voices } = await TextToSpeech.getSupportedVoices();
+    const at = voices.findIndex((v) => v.name === name);
+    this.voiceIndex = at >= 0 ? at : undefined;
   }
   async speak(text: string, events: SpeechEvents): Promise<void> {
     events.onStart?.();
     // The plugin resolves when the utterance has been spoken and rejects when it could not be.
     // It rejects for a language without voice data or an utterance the engine could not speak:
     // either way a voice is missing.
-    TextToSpeech.speak({ text, lang: this.lang, rate: this.rate, volume: this.volume, pitch: this.pitch }).then(
+    TextToSpeech.speak({ text, lang: this.lang, rate: this.rate, volume: this.volume, pitch: this.pitch, voice: this.voiceIndex }).then(
       () => events.onDone?.(),
       (e: unknown) => events.onError?.(e instanceof Error ? e.message : String(e), true),
     );
@@ -73,6 +88,46 @@ const shareFileSaver: FileSaver = {
   async save(name, text) {
     const { uri } = await Filesystem.writeFile({ path: name, data: text, directory: Directory.Cache, encoding: Encoding.UTF8 });
     await Share.share({ title: name, files: [uri] });
+  },
+};
+
+const REMINDER_ID = 1;
+
+export const nativeReminders: DailyReminders = {
+  async requestPermission() {
+    const now = await LocalNotifications.checkPermissions();
+    if (now.display === 'granted') return true;
+    return (await LocalNotifications.requestPermissions()).display === 'granted';
+  },
+  async schedule(at, title, body) {
+    await LocalNotifications.cancel({ notifications: [{ id: REMINDER_ID }] });
+    await LocalNotifications.schedule({
+      notifications: [
+        {
+          id: REMINDER_ID,
+          title,
+          body,
+          schedule: { on: { hour: at.hour, minute: at.minute }, allowWhileIdle: true },
+          // A study reminder may come a few minutes late; it never needs the exact-alarm screen.
+          isExactNotification: false,
+        },
+      ],
+    });
+  },
+  async cancel() {
+    await LocalNotifications.cancel({ notifications: [{ id: REMINDER_ID }] });
+  },
+  onAppStateChange(listener) {
+    const handle = App.addListener('appStateChange', ({ isActive }) => listener(isActive));
+    return () => void handle.then((h) => h.remove());
+  },
+};
+
+const nativeBars: SystemBars = {
+  async setTheme(dark, colour) {
+    // Light icons on a dark bar, dark icons on a light one.
+    await StatusBar.setStyle({ style: dark ? Style.Dark : Style.Light });
+    await StatusBar.setBackgroundColor({ color: colour });
   },
 };
 
@@ -100,6 +155,8 @@ export function createNativePlatform(): Platform {
     },
     errors: windowErrorHooks(),
     files: shareFileSaver,
+    bars: nativeBars,
+    reminders: nativeReminders,
   };
 }
 

@@ -12,6 +12,7 @@ import type {
   SpeechEngine,
   SpeechEvents,
   SpeechVoice,
+  DailyReminders,
 } from '../Platform';
 import { CachedPreferenceStore, type PreferenceBackend } from '../CachedPreferenceStore';
 import { PREFIX } from '../preferenceCodec';
@@ -176,6 +177,9 @@ export class FakeSpeechEngine implements SpeechEngine {
   async getVoices(): Promise<SpeechVoice[]> {
     return this.voices;
   }
+  async setVoice(name: string | null): Promise<void> {
+    this.settings.voice = name;
+  }
   async speak(text: string, events: SpeechEvents): Promise<void> {
     this.spoken.push(text);
     this.current = events;
@@ -282,6 +286,8 @@ export interface NodePlatformOptions {
   /** The worker's jobs (default: those given to setInProcessJobs). */
   jobs?: () => JobRunner;
   files?: RecordingFileSaver;
+  /** Local notifications, as Android has them (default: none, as in a browser). */
+  reminders?: DailyReminders;
 }
 
 export interface NodePlatform extends Platform {
@@ -317,5 +323,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     orientation: { async lockPortrait() {} },
     errors: { onUnhandledRejection() {} },
     files: options.files ?? new RecordingFileSaver(),
+    bars: { async setTheme() {} },
+    reminders: options.reminders ?? null,
   };
 }

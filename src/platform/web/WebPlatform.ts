@@ -1,4 +1,4 @@
-import type { BackgroundWorker, FileSaver, HttpClient, Platform, PreferenceStore, SpeechEngine, SpeechEvents, SpeechVoice } from '../Platform';
+import type { BackgroundWorker, FileSaver, HttpClient, Platform, PreferenceStore, SpeechEngine, SpeechEvents, SpeechVoice, SystemBars } from '../Platform';
 import { SpeechSettings } from '../SpeechSettings';
 import { CachedPreferenceStore, type PreferenceBackend } from '../CachedPreferenceStore';
 import { PREFIX } from '../preferenceCodec';
@@ -139,6 +139,13 @@ export class WebSpeechEngine extends SpeechSettings implements SpeechEngine {
     return (this.synth?.getVoices() ?? []).map((v) => ({ name: v.name, lang: v.lang }));
   }
 
+  onVoicesChanged(listener: () => void): () => void {
+    const synth = this.synth;
+    if (!synth) return () => {};
+    synth.addEventListener('voiceschanged', listener);
+    return () => synth.removeEventListener('voiceschanged', listener);
+  }
+
   /** The browser has one engine, when it has speech at all. */
   async getEngines(): Promise<string[]> {
     return this.synth ? ['speechSynthesis'] : [];
@@ -155,7 +162,10 @@ export class WebSpeechEngine extends SpeechSettings implements SpeechEngine {
     u.volume = this.volume;
     u.pitch = this.pitch;
     const voices = synth.getVoices();
-    const voice = voices.find((v) => v.lang === this.lang) ?? voices.find((v) => v.lang.toLowerCase().startsWith('en'));
+    const voice =
+      (this.voiceName !== null ? voices.find((v) => v.name === this.voiceName) : undefined) ??
+      voices.find((v) => v.lang === this.lang) ??
+      voices.find((v) => v.lang.toLowerCase().startsWith('en'));
     if (voice) u.voice = voice;
     u.onstart = () => events.onStart?.();
     u.onend = () => events.onDone?.();
@@ -171,6 +181,13 @@ export class WebSpeechEngine extends SpeechSettings implements SpeechEngine {
     this.synth?.cancel();
   }
 }
+
+/** The browser's bars take the colour of `<meta name="theme-color">`. */
+export const metaThemeColour: SystemBars = {
+  async setTheme(_dark, colour) {
+    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', colour);
+  },
+};
 
 interface WorkerReply {
   id: number;
@@ -287,5 +304,8 @@ export function createWebPlatform(): WebPlatform {
     },
     errors: windowErrorHooks(),
     files: webFileSaver,
+    bars: metaThemeColour,
+    // A browser tab cannot notify at a time of day with the page closed.
+    reminders: null,
   };
 }

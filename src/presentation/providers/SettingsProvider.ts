@@ -1,7 +1,11 @@
 import { PreferenceKeys } from '../../core/constants/PreferenceKeys';
 import { ChangeNotifier } from '../../core/notifier';
 import { describe, log } from '../../core/log';
-import type { PreferenceStore } from '../../platform/Platform';
+import { isPlatformInstalled, platform, type PreferenceStore } from '../../platform/Platform';
+import { TTSService } from '../../data/services/TTSService';
+import { DailyReminder, type EnableOutcome } from '../../data/services/DailyReminder';
+import { readSetting, UserSettings, writeSetting, type SettingName, type SettingValue, type ThemeMode } from '../../data/services/UserSettings';
+import { loadReviewService } from '../../data/review/loadReviewService';
 
 const AUTO_PLAY = PreferenceKeys.autoPlayPronunciation;
 const LOGGED_IN = PreferenceKeys.isLoggedIn;
@@ -13,17 +17,95 @@ export function maskPhone(phone: string): string {
   return phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone;
 }
 
-/** The user's persistent settings: automatic pronunciation, signed in, privacy consent. */
+/** The settings the settings screen changes, as the store holds them. */
+type Chosen = { [N in Exclude<SettingName, 'reminderEnabled'>]: SettingValue<N> };
+
+function readChosen(store: PreferenceStore): Chosen {
+  return {
+    themeMode: readSetting(store, UserSettings.themeMode),
+    speechVoice: readSetting(store, UserSettings.speechVoice),
+    speechRate: readSetting(store, UserSettings.speechRate),
+    newPerDay: readSetting(store, UserSettings.newPerDay),
+    desiredRetention: readSetting(store, UserSettings.desiredRetention),
+    dailyGoal: readSetting(store, UserSettings.dailyGoal),
+    reminderTime: readSetting(store, UserSettings.reminderTime),
+  };
+}
+
+function dueCounter(): (at: number) => Promise<number> {
+  return async (at) => (await (await loadReviewService()).counts(undefined, at)).due;
+}
+
+/**
+ * The user's persistent settings: automatic pronunciation, signed in, privacy consent, and what
+ * the settings screen sets (theme, speech, daily limits, the reminder). Each change applies at once.
+ */
 export class SettingsProvider extends ChangeNotifier {
   autoPlayPronunciation = false;
   isLoggedIn = false;
   hasAgreedPrivacy = false;
   /** The number signed in with; null when signed out, or signed in before the number was kept. */
   signedInPhone: string | null = null;
+  chosen: Chosen;
+  readonly reminder: DailyReminder;
+  private readonly stopWatching: () => void;
 
-  constructor(private readonly store: PreferenceStore) {
+  constructor(
+    private readonly store: PreferenceStore,
+    private readonly tts: TTSService = TTSService.instance,
+    reminder?: DailyReminder,
+  ) {
     super();
     this.loadSettings();
+    this.chosen = readChosen(store);
+    this.reminder = reminder ?? new DailyReminder(store, isPlatformInstalled() ? platform().reminders : null, dueCounter());
+    void this.applySpeech();
+    // Another tab's choice shows here too.
+    this.stopWatching = store.addChangeListener(() => {
+      this.chosen = readChosen(store);
+      void this.applySpeech();
+      this.notifyListeners();
+    });
+  }
+
+  private async applySpeech(): Promise<void> {
+    await this.tts.setSpeechRate(this.chosen.speechRate);
+    await this.tts.setVoice(this.chosen.speechVoice);
+  }
+
+  /** Stores and applies one setting; false when the store refused it, and nothing changed. */
+  async choose<N extends keyof Chosen>(name: N, value: Chosen[N]): Promise<boolean> {
+    try {
+      await writeSetting(this.store, UserSettings[name] as never, value as never);
+    } catch (e) {
+      log.error('保存设置失败: ', describe(e));
+      return false;
+    }
+    this.chosen = { ...this.chosen, [name]: value };
+    if (name === 'speechRate' || name === 'speechVoice') await this.applySpeech();
+    this.notifyListeners();
+    if (name === 'reminderTime') await this.reminder.refresh();
+    return true;
+  }
+
+  get themeMode(): ThemeMode {
+    return this.chosen.themeMode;
+  }
+
+  get reminderEnabled(): boolean {
+    return this.reminder.enabled;
+  }
+
+  /** Turns the daily reminder on (asking for leave to notify) or off. */
+  async setReminderEnabled(on: boolean): Promise<EnableOutcome | 'off'> {
+    const outcome = on ? await this.reminder.enable() : (await this.reminder.disable()) ? 'off' : 'failed';
+    this.notifyListeners();
+    return outcome;
+  }
+
+  override dispose(): void {
+    this.stopWatching();
+    super.dispose();
   }
 
   private loadSettings(): void {

@@ -20,8 +20,8 @@ import { PronunciationText } from '../widgets/PronunciationText';
 import { Spinner } from '../widgets/Spinner';
 import { TTSButton } from '../widgets/TTSButton';
 import { VirtualList } from '../widgets/VirtualList';
-import { RootDetailScreen } from './RootDetailScreen';
-import { TermDetailScreen } from './TermDetailScreen';
+import { RootDetailScreen } from './lazy/RootDetailScreen';
+import { TermDetailScreen } from './lazy/TermDetailScreen';
 import styles from './BookWordListScreen.module.css';
 
 /** Fixed, so the list can draw only the rows in view. */

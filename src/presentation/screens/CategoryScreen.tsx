@@ -9,7 +9,7 @@ import { useNavigator } from '../../navigation/NavigatorView';
 import { useRead } from '../providers/Providers';
 import { ScrollView } from '../widgets/ScrollView';
 import { useIsMounted } from '../useIsMounted';
-import { CategoryToBookSourceScreen } from './CategoryToBookSourceScreen';
+import { CategoryToBookSourceScreen } from './lazy/CategoryToBookSourceScreen';
 import { Spinner } from '../widgets/Spinner';
 import styles from './CategoryScreen.module.css';
 

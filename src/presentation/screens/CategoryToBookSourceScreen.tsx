@@ -14,8 +14,8 @@ import { AppScaffold } from '../widgets/AppScaffold';
 import { ScrollView } from '../widgets/ScrollView';
 import { useIsMounted } from '../useIsMounted';
 import { Spinner } from '../widgets/Spinner';
-import { BookWordListScreen } from './BookWordListScreen';
-import { WrongQuestionBookScreen } from './WrongQuestionBookScreen';
+import { BookWordListScreen } from './lazy/BookWordListScreen';
+import { WrongQuestionBookScreen } from './lazy/WrongQuestionBookScreen';
 import styles from './CategoryToBookSourceScreen.module.css';
 
 /** `gone`: open entries of the wrong-question book whose item the vocabulary lost. */

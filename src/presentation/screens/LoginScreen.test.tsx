@@ -23,6 +23,7 @@ async function openLogin(preferences: Record<string, string> = {}) {
   overrideSettings({ signInAccounts: [account] });
   vi.spyOn(Toast, 'show');
   const app = await renderApp({ initialRoute: '/login', preferences });
+  await screen.findByRole('button', { name: '登录' });
   const type = (label: string, value: string) => fireEvent.change(screen.getByLabelText(label), { target: { value } });
   return { app, type };
 }

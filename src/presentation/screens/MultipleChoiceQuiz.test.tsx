@@ -8,6 +8,7 @@ import { renderPractice, practiceTestSetup, settle, wrongEntry } from '../../tes
 import type { PracticeRouteProps } from '../practice/PracticeHost';
 import { UNSAVED_MESSAGE } from '../practice/PracticeSession';
 import { QuizToMultipleChoiceScreen } from './QuizToMultipleChoiceScreen';
+import { TermDetailScreen } from './lazy/TermDetailScreen';
 
 /**
  * Cardiology × 医学术语 with five terms, in load order: carditis (t1), Cardiology (t2), hypertension
@@ -185,6 +186,8 @@ describe('answering', () => {
     await answer(0);
     await tap(screen.getByRole('button', { name: '查看详情' }));
     expect(app.nav.stack).toHaveLength(2);
+    // Its code comes with its first use.
+    await act(() => TermDetailScreen.preload());
     expect(screen.getByRole('heading', { level: 1, name: '词汇详情' })).toBeInTheDocument();
     expect(screen.getByRole('heading', { level: 2, name: 'carditis' })).toBeInTheDocument();
   });

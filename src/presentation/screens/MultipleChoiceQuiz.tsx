@@ -13,8 +13,8 @@ import { usePracticeSession } from '../practice/usePracticeSession';
 import { PronunciationText } from '../widgets/PronunciationText';
 import { SharedMorphologyView } from '../widgets/SharedMorphologyView';
 import { TTSButton } from '../widgets/TTSButton';
-import { RootDetailScreen } from './RootDetailScreen';
-import { TermDetailScreen } from './TermDetailScreen';
+import { RootDetailScreen } from './lazy/RootDetailScreen';
+import { TermDetailScreen } from './lazy/TermDetailScreen';
 import styles from './MultipleChoiceQuiz.module.css';
 
 /** The multiple-choice practice: which Chinese text is the meaning of the word? */

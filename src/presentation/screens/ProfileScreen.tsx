@@ -7,11 +7,13 @@ import { maskPhone, SettingsProvider } from '../providers/SettingsProvider';
 import { showToast } from '../widgets/toast';
 import { ProfileCell } from '../widgets/ProfileCell';
 import { ScrollView } from '../widgets/ScrollView';
+import { openStatistics } from '../widgets/stats/openStatistics';
 import { usePackageVersion } from '../usePackageVersion';
-import { AboutAppScreen } from './AboutAppScreen';
-import { LegalPolicyScreen } from './LegalPolicyScreen';
-import { LoginScreen } from './LoginScreen';
-import { WrongQuestionBookScreen } from './WrongQuestionBookScreen';
+import { AboutAppScreen } from './lazy/AboutAppScreen';
+import { LegalPolicyScreen } from './lazy/LegalPolicyScreen';
+import { LoginScreen } from './lazy/LoginScreen';
+import { WrongQuestionBookScreen } from './lazy/WrongQuestionBookScreen';
+import { SettingsScreen } from './lazy/SettingsScreen';
 import styles from './ProfileScreen.module.css';
 
 /**
@@ -81,7 +83,9 @@ export function ProfileScreen() {
         }
       />
       <section className={styles.group}>
+        <ProfileCell title="学习统计" showDivider onTap={() => void openStatistics(nav)} />
         <ProfileCell title="错题本" showDivider onTap={() => void nav.push(<WrongQuestionBookScreen />)} />
+        <ProfileCell title="设置" showDivider onTap={() => void nav.push(<SettingsScreen />)} />
         <ProfileCell
           title="关于应用"
           trailing={

@@ -12,7 +12,8 @@ import { learningRecord, renderPractice, practiceTestSetup, settle, wrongEntry }
 import { useRead } from '../providers/Providers';
 import { wrongQuestionBook } from '../../data/models/wrongQuestionBook';
 import { QuizScreen } from './QuizScreen';
-import { QuizToMatchingScreen } from './QuizToMatchingScreen';
+import { QuizToMatchingScreen } from './lazy/QuizToMatchingScreen';
+import { QuizToMultipleChoiceScreen } from './lazy/QuizToMultipleChoiceScreen';
 
 const cardiology = () => SpecialtyCategory.fromJson(categoryJson('cardiology', '心脏病学', 'Cardiology'));
 // As the textbook file has it: no counts yet.
@@ -158,6 +159,8 @@ describe('with a selection', () => {
     expect(screen.getByRole('button', { name: '选择题模式' })).toHaveAttribute('aria-pressed', 'true');
     expect([selection.quizType, selection.quizMode]).toEqual(['root', 'multiple_choice']);
     await tap(screen.getByRole('button', { name: '开始测验' }));
+    // The practice's code comes with its first use, then it loads its items.
+    await act(() => QuizToMultipleChoiceScreen.preload());
     for (let i = 0; i < 3; i++) await settle(50);
     expect(app.nav.stack).toHaveLength(2);
     expect(document.querySelector('section h2')?.textContent).toBe('cardi');

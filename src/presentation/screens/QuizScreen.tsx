@@ -20,10 +20,10 @@ import { DeletedWrongEntries } from '../widgets/DeletedWrongEntries';
 import { ProgressBar } from '../widgets/ProgressBar';
 import { ScrollView } from '../widgets/ScrollView';
 import { CategoryScreen } from './CategoryScreen';
-import { QuizToFlashcardScreen } from './QuizToFlashcardScreen';
-import { QuizToMatchingScreen } from './QuizToMatchingScreen';
-import { QuizToMultipleChoiceScreen } from './QuizToMultipleChoiceScreen';
-import { QuizToSpeedViewScreen } from './QuizToSpeedViewScreen';
+import { QuizToFlashcardScreen } from './lazy/QuizToFlashcardScreen';
+import { QuizToMatchingScreen } from './lazy/QuizToMatchingScreen';
+import { QuizToMultipleChoiceScreen } from './lazy/QuizToMultipleChoiceScreen';
+import { QuizToSpeedViewScreen } from './lazy/QuizToSpeedViewScreen';
 import styles from './QuizScreen.module.css';
 
 interface PracticeScreenProps {

@@ -8,6 +8,7 @@ import { renderApp } from '../../test/renderApp';
 import { resetAllServices } from '../../test/resetAllServices';
 import type { PracticeRouteProps } from '../practice/PracticeHost';
 import { QuizToSpeedViewScreen } from './QuizToSpeedViewScreen';
+import { RootDetailScreen } from './lazy/RootDetailScreen';
 
 const TERM_RECORD = 'learning_record_c1_b1_term_speed_view';
 
@@ -153,6 +154,8 @@ describe('QuizToSpeedViewScreen', () => {
     expect(screen.queryByText('点击查看详情')).toBeNull();
     const cardi = entry('cardi').closest('li')!;
     fireEvent.click(within(cardi).getByRole('button', { name: '查看详情' }));
+    // Its code comes with its first use.
+    await act(() => RootDetailScreen.preload());
     expect(screen.getByRole('heading', { name: '词根详情' })).toBeInTheDocument();
     expect(screen.getByText('希腊语')).toBeInTheDocument();
     act(() => void app.nav.pop());

@@ -17,7 +17,7 @@ import { AppBar } from '../widgets/AppBar';
 import { ProgressBar } from '../widgets/ProgressBar';
 import { rootTypeStyle } from '../widgets/rootTypeStyle';
 import { SharedMorphologyView } from '../widgets/SharedMorphologyView';
-import { RootDetailScreen } from './RootDetailScreen';
+import { RootDetailScreen } from './lazy/RootDetailScreen';
 import styles from './QuizToSpeedViewScreen.module.css';
 
 /** How long the list stays still before its place is stored. */

@@ -18,8 +18,8 @@ import { AppBar } from '../widgets/AppBar';
 import { ScrollView } from '../widgets/ScrollView';
 import { Spinner } from '../widgets/Spinner';
 import { showToast } from '../widgets/toast';
-import { RootDetailScreen } from './RootDetailScreen';
-import { TermDetailScreen } from './TermDetailScreen';
+import { RootDetailScreen } from './lazy/RootDetailScreen';
+import { TermDetailScreen } from './lazy/TermDetailScreen';
 import styles from './WrongQuestionBookScreen.module.css';
 
 /** How long "撤销" is offered after a removal. */

@@ -1,6 +1,6 @@
 import { PolicyType, policyTitles } from '../../core/constants/PolicyType';
 import { useNavigator } from '../../navigation/NavigatorView';
-import { LegalPolicyScreen } from '../screens/LegalPolicyScreen';
+import { LegalPolicyScreen } from '../screens/lazy/LegalPolicyScreen';
 import styles from './PrivacyPolicyDialog.module.css';
 
 /** The consent asked at launch until the user agrees. */

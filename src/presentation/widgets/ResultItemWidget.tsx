@@ -5,7 +5,7 @@ import type { SearchResult } from '../../data/models/search/SearchResult';
 import { useNavigator } from '../../navigation/NavigatorView';
 import { useRead } from '../providers/Providers';
 import { TTSProvider } from '../providers/TTSProvider';
-import { TermDetailScreen } from '../screens/TermDetailScreen';
+import { TermDetailScreen } from '../screens/lazy/TermDetailScreen';
 import { PronunciationText } from './PronunciationText';
 import { useCategoryNames } from '../useCategoryNames';
 import styles from './ResultItemWidget.module.css';

@@ -1,17 +1,18 @@
 import { useContext, useEffect, useState } from 'react';
-import { MdEventRepeat } from 'react-icons/md';
+import { MdEventRepeat, MdLocalFireDepartment } from 'react-icons/md';
 import { describe, log } from '../../core/log';
 import { loadReviewService } from '../../data/review/loadReviewService';
 import { RouteVisibleContext, useNavigator } from '../../navigation/NavigatorView';
 import { QuizSelectionState } from '../providers/QuizSelectionState';
 import { useRead } from '../providers/Providers';
 import { whenIdle } from '../whenIdle';
+import { openStatistics } from './stats/openStatistics';
 import styles from './ReviewHomeCardBody.module.css';
 
 type CardState =
   | { kind: 'loading' }
   | { kind: 'unusable'; reason: string }
-  | { kind: 'counts'; due: number; fresh: number; nextDueAt: number | null; hasSelection: boolean; countedAt: number };
+  | { kind: 'counts'; due: number; fresh: number; nextDueAt: number | null; hasSelection: boolean; countedAt: number; streak: number };
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -38,8 +39,18 @@ async function loadCounts(selection: QuizSelectionState): Promise<CardState> {
   const { loadReviewItems, selectionKeys } = await import('../practice/ReviewSession');
   const [items, extraNew] = await Promise.all([loadReviewItems(), selectionKeys(selection)]);
   const knownKeys = new Set<string>(items.keys());
-  const [queue, counts] = await Promise.all([svc.queue({ knownKeys, extraNew }), svc.counts(knownKeys)]);
-  return { kind: 'counts', due: queue.due.length, fresh: queue.fresh.length, nextDueAt: counts.nextDueAt, hasSelection: extraNew.length > 0, countedAt: Date.now() };
+  const [queue, counts, streak] = await Promise.all([svc.queue({ knownKeys, extraNew }), svc.counts(knownKeys), loadStreak()]);
+  return { kind: 'counts', due: queue.due.length, fresh: queue.fresh.length, nextDueAt: counts.nextDueAt, hasSelection: extraNew.length > 0, countedAt: Date.now(), streak };
+}
+
+/** Days in a row with reviews; without it (a read that failed, logged there) the line is left out. */
+async function loadStreak(): Promise<number> {
+  try {
+    const { readCurrentStreak } = await import('../../data/review/statistics');
+    return await readCurrentStreak(Date.now());
+  } catch {
+    return 0;
+  }
 }
 
 /**
@@ -132,10 +143,18 @@ export function ReviewHomeCardBody({ onPractise }: { onPractise: () => void }) {
 
   return (
     <section className={styles.card} aria-label="今日复习">
-      <h3 className={styles.heading}>
-        <MdEventRepeat size={20} aria-hidden className={styles.icon} />
-        今日复习
-      </h3>
+      <div className={styles.top}>
+        <h3 className={styles.heading}>
+          <MdEventRepeat size={20} aria-hidden className={styles.icon} />
+          今日复习
+        </h3>
+        {state.kind === 'counts' && state.streak >= 1 && (
+          <button type="button" className={styles.streak} onClick={() => void openStatistics(nav)}>
+            <MdLocalFireDepartment size={16} aria-hidden />
+            连续学习 {state.streak} 天
+          </button>
+        )}
+      </div>
       {body}
     </section>
   );

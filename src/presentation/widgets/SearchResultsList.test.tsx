@@ -113,7 +113,7 @@ describe('SearchResultsList', () => {
     await act(async () => {
       fireEvent.click(cards()[0]!);
     });
-    expect(screen.getByRole('heading', { name: 'carditis' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'carditis' })).toBeInTheDocument();
   });
   it('draws the first screenful of a long answer at once and every card after the next frames', async () => {
     const many = Array.from({ length: 20 }, (_, i) => new SearchResult(word({ id: `w${i}`, term: `term${i}` }), 1, [], {}));

@@ -1,0 +1,49 @@
+import type { LazyScreen } from '../presentation/lazyScreen';
+import { AboutAppScreen } from '../presentation/screens/lazy/AboutAppScreen';
+import { BookWordListScreen } from '../presentation/screens/lazy/BookWordListScreen';
+import { CategoryToBookSourceScreen } from '../presentation/screens/lazy/CategoryToBookSourceScreen';
+import { LegalPolicyScreen } from '../presentation/screens/lazy/LegalPolicyScreen';
+import { LoginScreen } from '../presentation/screens/lazy/LoginScreen';
+import { QuizToFlashcardScreen } from '../presentation/screens/lazy/QuizToFlashcardScreen';
+import { QuizToMatchingScreen } from '../presentation/screens/lazy/QuizToMatchingScreen';
+import { QuizToMultipleChoiceScreen } from '../presentation/screens/lazy/QuizToMultipleChoiceScreen';
+import { QuizToSpeedViewScreen } from '../presentation/screens/lazy/QuizToSpeedViewScreen';
+import { RootDetailScreen } from '../presentation/screens/lazy/RootDetailScreen';
+import { TermDetailScreen } from '../presentation/screens/lazy/TermDetailScreen';
+import { WrongQuestionBookScreen } from '../presentation/screens/lazy/WrongQuestionBookScreen';
+import { whenHomeShown } from '../presentation/whenHomeShown';
+import { whenIdle } from '../presentation/whenIdle';
+
+/** A first launch may sit on the consent dialog, whose links open the legal texts. */
+const HOME_FALLBACK_MS = 3000;
+
+/** The screens a tap opens, the likeliest first: a search result, a category, the practices. */
+export const screensToPreload: readonly Pick<LazyScreen<object>, 'preload'>[] = [
+  TermDetailScreen,
+  CategoryToBookSourceScreen,
+  QuizToFlashcardScreen,
+  QuizToMultipleChoiceScreen,
+  QuizToSpeedViewScreen,
+  QuizToMatchingScreen,
+  BookWordListScreen,
+  WrongQuestionBookScreen,
+  RootDetailScreen,
+  LegalPolicyScreen,
+  LoginScreen,
+  AboutAppScreen,
+];
+
+/**
+ * Fetches the code of those screens once home is on screen, one screen per idle moment of the
+ * main thread, so that a tap rarely waits for it and no frame the user waits for pays for it.
+ */
+export async function preloadScreens(
+  screens: readonly Pick<LazyScreen<object>, 'preload'>[] = screensToPreload,
+  { homeShown = () => whenHomeShown(HOME_FALLBACK_MS), idle = whenIdle }: { homeShown?: () => Promise<void>; idle?: () => Promise<void> } = {},
+): Promise<void> {
+  await homeShown();
+  for (const screen of screens) {
+    await idle();
+    await screen.preload();
+  }
+}
