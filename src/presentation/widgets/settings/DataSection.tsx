@@ -56,7 +56,7 @@ const reloadApp = () => window.location.reload();
  * The settings screen's "数据" group: export a backup file, restore one, clear all learning data.
  * `onRestored` runs once a restore has landed (default: reload the app).
  */
-export function DataSection({ onRestored = reloadApp }: { onRestored?: () => void }) {
+export function DataSection({ onRestored = reloadApp, className }: { onRestored?: () => void; className?: string }) {
   const fileInput = useRef<HTMLInputElement>(null);
   const [busy, setBusy] = useState(false);
   const isMounted = useIsMounted();
@@ -138,7 +138,7 @@ export function DataSection({ onRestored = reloadApp }: { onRestored?: () => voi
     });
 
   return (
-    <List header="数据">
+    <List header="数据" className={className}>
       <List.Item>
         <button type="button" className={styles.row} disabled={busy} onClick={() => void exportBackup()}>
           导出备份
