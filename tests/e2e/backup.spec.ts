@@ -37,6 +37,8 @@ function reviewTables(page: Page): Promise<{ cards: unknown[]; reviews: unknown[
 }
 
 const learningKeys = (prefs: Record<string, string>) => Object.keys(prefs).filter((k) => k.startsWith('learning_record_') || k === 'wrong_questions');
+// A closing dialog stays in the page for its animation: find the one by what it says.
+const dialogWith = (page: Page, text: string) => page.getByRole('dialog').filter({ hasText: text });
 const termRow = (page: Page) => page.getByText('单词进度').locator('..');
 
 async function openSettings(page: Page) {
@@ -62,7 +64,7 @@ async function practise(page: Page) {
 test('a backup taken in 设置 brings back the learning records, the wrong-question book and the review log after clearing them', async ({ page }, info) => {
   const errors = watchErrors(page);
   await practise(page);
-  await expect(termRow(page).getByText('1/2 词')).toBeVisible();
+  await expect(termRow(page).getByText('2/2 词')).toBeVisible();
   const before = await storedPreferences(page);
   const tables = await reviewTables(page);
   expect(learningKeys(before).length).toBe(2);
@@ -79,9 +81,8 @@ test('a backup taken in 设置 brings back the learning records, the wrong-quest
   await expect(page.getByText('备份已导出')).toBeVisible();
 
   await page.getByRole('button', { name: '清除所有学习数据' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: '继续' }).click();
-  await expect(page.getByRole('dialog')).toContainText('学习记录、错题本、复习记录和统计将被删除，无法恢复');
-  await page.getByRole('dialog').getByRole('button', { name: '清除' }).click();
+  await dialogWith(page, '确定要清除所有学习数据吗').getByRole('button', { name: '继续' }).click();
+  await dialogWith(page, '学习记录、错题本、复习记录和统计将被删除，无法恢复').getByRole('button', { name: '清除' }).click();
   await expect(page.getByText('已清除所有学习数据')).toBeVisible();
   const cleared = await storedPreferences(page);
   expect(learningKeys(cleared)).toEqual([]);
@@ -94,20 +95,20 @@ test('a backup taken in 设置 brings back the learning records, the wrong-quest
 
   await openSettings(page);
   await page.getByLabel('选择备份文件').setInputFiles(saved);
-  const ask = page.getByRole('dialog');
-  await expect(ask.getByRole('list', { name: '备份内容' })).toContainText('学习记录：2 条');
+  const ask = dialogWith(page, '备份时间');
+  await expect(ask.getByRole('list', { name: '备份内容' })).toContainText('学习记录：1 条');
   await expect(ask).toContainText('错题本：1 题');
   await expect(ask).toContainText('复习记录：2 次');
   await expect(ask).toContainText('恢复后将替换当前的学习数据');
   await ask.getByRole('button', { name: '恢复' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: '好的' }).click();
+  await dialogWith(page, '已从备份恢复，应用将重新载入').getByRole('button', { name: '好的' }).click();
 
   // The app starts again over the restored data.
   await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
   expect(await storedPreferences(page)).toEqual(before);
   expect(await reviewTables(page)).toEqual(tables);
   await page.getByRole('tab', { name: '测试' }).click();
-  await expect(termRow(page).getByText('1/2 词')).toBeVisible();
+  await expect(termRow(page).getByText('2/2 词')).toBeVisible();
   expect(errors).toEqual([]);
 });
 
