@@ -48,6 +48,10 @@ const PAIRS: Pair[] = [
   { fg: '--app-on-primary', bg: '--app-orange-strong', min: 4.5, what: 'the wrong-question book’s start button' },
   { fg: '--app-on-primary', bg: '--app-toast-background', min: 4.5, what: 'a plain toast' },
   { fg: '--app-on-primary', bg: '--app-inactive-fill', min: 4.5, what: '开始测验 before a choice is complete' },
+  { fg: '--app-on-primary', bg: '--app-primary-800', min: 4.5, what: 'the review buttons and 良好' },
+  { fg: '--app-on-primary', bg: '--app-primary-900', min: 4.5, what: 'the rating 简单' },
+  { fg: '--app-on-accent', bg: '--app-red', min: 4.5, what: 'the rating 重来' },
+  { fg: '--app-on-accent', bg: '--app-orange', min: 4.5, what: 'the rating 困难' },
 ];
 
 /** The declarations of every rule whose selector list holds `selector`. */

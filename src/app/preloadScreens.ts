@@ -9,6 +9,7 @@ import { QuizToMatchingScreen } from '../presentation/screens/lazy/QuizToMatchin
 import { QuizToMultipleChoiceScreen } from '../presentation/screens/lazy/QuizToMultipleChoiceScreen';
 import { QuizToSpeedViewScreen } from '../presentation/screens/lazy/QuizToSpeedViewScreen';
 import { RootDetailScreen } from '../presentation/screens/lazy/RootDetailScreen';
+import { SettingsScreen } from '../presentation/screens/lazy/SettingsScreen';
 import { TermDetailScreen } from '../presentation/screens/lazy/TermDetailScreen';
 import { WrongQuestionBookScreen } from '../presentation/screens/lazy/WrongQuestionBookScreen';
 import { whenHomeShown } from '../presentation/whenHomeShown';
@@ -31,6 +32,7 @@ export const screensToPreload: readonly Pick<LazyScreen<object>, 'preload'>[] = 
   LegalPolicyScreen,
   LoginScreen,
   AboutAppScreen,
+  SettingsScreen,
 ];
 
 /**

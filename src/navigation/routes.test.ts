@@ -31,7 +31,7 @@ describe('routes', () => {
     ['/', 'splash'],
     ['/login', 'login'],
     ['/home', 'home plain'],
-    ['/settings', 'splash'],
+    ['/settings', 'settings'],
     ['login', 'splash'],
   ])('the named route %j is built by the table as %j', (name, element) => {
     const nav = navigatorOver();

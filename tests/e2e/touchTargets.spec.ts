@@ -344,3 +344,16 @@ test('the daily review: home card, face, answer, the wait for a card coming back
   await expect(page.getByText(/^复习 3 个/)).toBeVisible();
   await check(page, 'the end of the review');
 });
+
+test.describe('the settings screen', () => {
+  for (const mode of ['浅色', '深色']) {
+    test(`in the ${mode} theme`, async ({ page }) => {
+      await page.goto('/#/settings');
+      await page.getByRole('radio', { name: mode }).click();
+      await expect(page.getByRole('radio', { name: mode })).toHaveAttribute('aria-checked', 'true');
+      await check(page, `the settings (${mode})`);
+      await page.getByText('提醒时间').scrollIntoViewIfNeeded();
+      await check(page, `the settings, scrolled to the reminder (${mode})`);
+    });
+  }
+});
