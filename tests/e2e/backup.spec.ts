@@ -47,6 +47,18 @@ async function openSettings(page: Page) {
   await expect(page.getByText('数据', { exact: true })).toBeVisible();
 }
 
+/** Every control given takes taps over at least 44 × 44 px (polled: a dialog grows into place). */
+async function expectTappable(controls: ReturnType<Page['getByRole']>[]) {
+  for (const c of controls) {
+    await expect
+      .poll(async () => {
+        const box = (await c.boundingBox())!;
+        return box.width >= 44 && box.height >= 44;
+      }, { message: (await c.textContent()) ?? '' })
+      .toBe(true);
+  }
+}
+
 /** One multiple-choice practice of 精神病学 × 解剖学: the first word answered wrong, the second right. */
 async function practise(page: Page) {
   await startPsychiatryAnatomy(page, '选择题模式');
@@ -72,6 +84,7 @@ test('a backup taken in 设置 brings back the learning records, the wrong-quest
   expect(tables.reviews).toHaveLength(2);
 
   await openSettings(page);
+  await expectTappable(['导出备份', '从备份恢复', '清除所有学习数据'].map((name) => page.getByRole('button', { name })));
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: '导出备份' }).click();
   const file = await download;
@@ -81,7 +94,9 @@ test('a backup taken in 设置 brings back the learning records, the wrong-quest
   await expect(page.getByText('备份已导出')).toBeVisible();
 
   await page.getByRole('button', { name: '清除所有学习数据' }).click();
-  await dialogWith(page, '确定要清除所有学习数据吗').getByRole('button', { name: '继续' }).click();
+  const first = dialogWith(page, '确定要清除所有学习数据吗');
+  await expectTappable([first.getByRole('button', { name: '取消' }), first.getByRole('button', { name: '继续' })]);
+  await first.getByRole('button', { name: '继续' }).click();
   await dialogWith(page, '学习记录、错题本、复习记录和统计将被删除，无法恢复').getByRole('button', { name: '清除' }).click();
   await expect(page.getByText('已清除所有学习数据')).toBeVisible();
   const cleared = await storedPreferences(page);
@@ -100,8 +115,11 @@ test('a backup taken in 设置 brings back the learning records, the wrong-quest
   await expect(ask).toContainText('错题本：1 题');
   await expect(ask).toContainText('复习记录：2 次');
   await expect(ask).toContainText('恢复后将替换当前的学习数据');
+  await expectTappable([ask.getByRole('button', { name: '取消' }), ask.getByRole('button', { name: '恢复' })]);
   await ask.getByRole('button', { name: '恢复' }).click();
-  await dialogWith(page, '已从备份恢复，应用将重新载入').getByRole('button', { name: '好的' }).click();
+  const done = dialogWith(page, '已从备份恢复，应用将重新载入').getByRole('button', { name: '好的' });
+  await expectTappable([done]);
+  await done.click();
 
   // The app starts again over the restored data.
   await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
