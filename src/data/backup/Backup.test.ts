@@ -207,9 +207,19 @@ describe('all or nothing', () => {
       if (++writes === 2) throw new DOMException('full', 'QuotaExceededError');
       return write(key, encoded);
     };
-    await expect(restoreBackup(store, backup)).rejects.toMatchObject({ reason: '存储空间已满' });
+    await expect(restoreBackup(store, backup)).rejects.toMatchObject({ reason: '存储空间已满', unchanged: true });
     expect(writes).toBeGreaterThan(2);
     await expectUnchanged();
+  });
+
+  it('says so when even the earlier values cannot be put back', async () => {
+    const write = p.backend.write.bind(p.backend);
+    let writes = 0;
+    p.backend.write = async (key, encoded) => {
+      if (++writes >= 2) throw new DOMException('full', 'QuotaExceededError');
+      return write(key, encoded);
+    };
+    await expect(restoreBackup(store, backup)).rejects.toMatchObject({ reason: '存储空间已满', unchanged: false });
   });
 
   it('the review transaction failing puts the preferences back', async () => {
@@ -218,7 +228,7 @@ describe('all or nothing', () => {
       db.cards.bulkAdd = () => Promise.reject(new DOMException('full', 'QuotaExceededError')) as never;
       return db;
     };
-    await expect(restoreBackup(store, backup, failingTables)).rejects.toMatchObject({ reason: '存储空间已满' });
+    await expect(restoreBackup(store, backup, failingTables)).rejects.toMatchObject({ reason: '存储空间已满', unchanged: true });
     await expectUnchanged();
 
     const failingClear = async () => {

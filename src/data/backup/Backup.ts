@@ -7,9 +7,15 @@ import { LATEST_VERSION, ReviewDatabase, installedVersion } from '../review/Revi
 import { reasonOf } from '../review/storeErrors';
 import { BACKUP_FORMAT, BACKUP_VERSION, backupFileName, isDeviceKey, isLearningKey, type BackupFile } from './backupFormat';
 
-/** A backup step that failed, with its reason in Chinese; nothing it was to change has changed. */
+/**
+ * A backup step that failed, with its reason in Chinese. `unchanged`: nothing it was to change has
+ * changed; false only when putting the earlier values back failed too.
+ */
 export class BackupError extends Error {
-  constructor(readonly reason: string) {
+  constructor(
+    readonly reason: string,
+    readonly unchanged = true,
+  ) {
     super(reason);
   }
 }
@@ -67,11 +73,13 @@ export function serializeBackup(backup: BackupFile): string {
  * Changes the given keys (undefined: removed), or none of them: when the store refuses one, every
  * key already changed gets its earlier value back. Returns the undo, for a later step that fails.
  */
-async function changePreferences(store: PreferenceStore, changes: Map<string, PrefValue | undefined>): Promise<() => Promise<void>> {
+async function changePreferences(store: PreferenceStore, changes: Map<string, PrefValue | undefined>): Promise<() => Promise<boolean>> {
   const before = new Map<string, PrefValue | undefined>();
   for (const key of changes.keys()) before.set(key, readValue(store, key));
   const done: string[] = [];
+  /** True when every key has its earlier value again. */
   const undo = async () => {
+    let all = true;
     // Removals of what was added first, so there is room to put the earlier values back.
     const order = [...done].sort((a, b) => Number(before.get(a) !== undefined) - Number(before.get(b) !== undefined));
     for (const key of order) {
@@ -80,8 +88,10 @@ async function changePreferences(store: PreferenceStore, changes: Map<string, Pr
       } catch (e) {
         log.error('还原偏好设置失败: ', key, ' ', describe(e));
         await store.revert(key);
+        all = false;
       }
     }
+    return all;
   };
   // Removals first: they make room for what is written after.
   const keys = [...changes.keys()].sort((a, b) => Number(changes.get(a) !== undefined) - Number(changes.get(b) !== undefined));
@@ -95,8 +105,7 @@ async function changePreferences(store: PreferenceStore, changes: Map<string, Pr
       log.error('写入偏好设置失败: ', key, ' ', describe(e));
       // The refused value must not stay in the copy, nor be written later.
       await store.revert(key);
-      await undo();
-      throw new BackupError(reasonOfPreferenceWrite(e));
+      throw new BackupError(reasonOfPreferenceWrite(e), await undo());
     }
   }
   return undo;
@@ -123,8 +132,7 @@ async function changeAll(store: PreferenceStore, changes: Map<string, PrefValue 
       await db.transaction('rw', db.cards, db.reviews, () => job(db));
     } catch (e) {
       log.error('写入复习记录失败: ', describe(e));
-      await undo();
-      throw new BackupError(reasonOf(e));
+      throw new BackupError(reasonOf(e), await undo());
     }
   });
 }

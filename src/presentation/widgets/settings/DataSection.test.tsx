@@ -23,6 +23,7 @@ const PREFS = {
 };
 
 beforeEach(() => {
+  onRestored.mockClear();
   resetAllServices();
   setLogSink(() => {});
 });
@@ -87,6 +88,19 @@ describe('DataSection', () => {
     expect(await screen.findByText(message)).toBeInTheDocument();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(stored(app)).toEqual(before);
+  });
+
+  it('says a restore the storage refuses did not change the data', async () => {
+    const app = await open();
+    const text = await exportFile(app);
+    const before = stored(app);
+    app.platform.backend.failWrites = new Error('refused');
+    await userEvent.upload(screen.getByLabelText('选择备份文件'), new File([text.replace('"auto_play_pronunciation":"false"', '"auto_play_pronunciation":"true"')], 'b.json'));
+    fireEvent.click(within(await dialog()).getByRole('button', { name: '恢复' }));
+    expect(await screen.findByText('恢复失败，数据未改变：无法写入本地存储')).toBeInTheDocument();
+    expect(stored(app)).toEqual(before);
+    expect(app.store.getBool('auto_play_pronunciation')).toBe(false);
+    expect(onRestored).not.toHaveBeenCalled();
   });
 
   it('says so when the file cannot be handed over', async () => {

@@ -17,6 +17,12 @@ function reasonOf(e: unknown): string {
   return typeof (e as { reason?: unknown })?.reason === 'string' ? (e as { reason: string }).reason : describe(e);
 }
 
+/** "恢复失败" and the like, saying whether the data stayed as it was. */
+function failure(what: string, e: unknown): string {
+  const unchanged = (e as { unchanged?: unknown })?.unchanged !== false;
+  return `${what}${unchanged ? '，数据未改变' : '，部分数据可能已改变'}：${reasonOf(e)}`;
+}
+
 /** The file's text, read as UTF-8 (FileReader: older WebViews have no `Blob.text()`). */
 function readText(file: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -107,7 +113,7 @@ export function DataSection({ onRestored = reloadApp, className }: { onRestored?
         await restoreFromBackup(backup);
       } catch (e) {
         log.error('从备份恢复失败: ', describe(e));
-        showToast(`恢复失败，数据未改变：${reasonOf(e)}`, { variant: 'error', durationMs: 3000 });
+        showToast(failure('恢复失败', e), { variant: 'error', durationMs: 3000 });
         return;
       }
       await Dialog.alert({ content: '已从备份恢复，应用将重新载入', confirmText: '好的' });
@@ -133,7 +139,7 @@ export function DataSection({ onRestored = reloadApp, className }: { onRestored?
         showToast('已清除所有学习数据', { variant: 'success' });
       } catch (e) {
         log.error('清除学习数据失败: ', describe(e));
-        showToast(`清除失败，数据未改变：${reasonOf(e)}`, { variant: 'error', durationMs: 3000 });
+        showToast(failure('清除失败', e), { variant: 'error', durationMs: 3000 });
       }
     });
 
