@@ -43,3 +43,9 @@ export async function startPractice(page: Page, modeLabel: string): Promise<void
   await start.click();
 }
 
+
+/** A typed practice of the selected textbook, up to its first question's field taking input. */
+export async function startTypedPractice(page: Page, modeLabel: string, field: string): Promise<void> {
+  await startPractice(page, modeLabel);
+  await step(`the ${modeLabel} practice asks its first question`, () => page.locator(`${field}:not([readonly])`).waitFor({ timeout: 15_000 }));
+}

@@ -111,3 +111,7 @@ export async function finishWatch(page: Page, limitMs = 15_000): Promise<{ start
     return { start: w.start, end: w.end };
   })()`) as Promise<{ start: number; end: number }>;
 }
+/** The typed answer's feedback is on screen (a verdict heading inside it). */
+export const FEEDBACK_SHOWN = `!!document.querySelector('[aria-label="答题结果"] h3')`;
+/** The field of a typed practice, waiting for an answer. */
+export const TYPED_FIELD = 'input[aria-label="输入英文"]';

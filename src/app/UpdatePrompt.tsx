@@ -2,14 +2,23 @@ import { isValidElement, useEffect, useSyncExternalStore } from 'react';
 import { MdSystemUpdate } from 'react-icons/md';
 import type { ChangeNotifier } from '../core/notifier';
 import type { Navigator, RouteEntry } from '../navigation/Navigator';
+import { QuizToDictationScreen } from '../presentation/screens/lazy/QuizToDictationScreen';
 import { QuizToFlashcardScreen } from '../presentation/screens/lazy/QuizToFlashcardScreen';
 import { QuizToMatchingScreen } from '../presentation/screens/lazy/QuizToMatchingScreen';
 import { QuizToMultipleChoiceScreen } from '../presentation/screens/lazy/QuizToMultipleChoiceScreen';
 import { QuizToSpeedViewScreen } from '../presentation/screens/lazy/QuizToSpeedViewScreen';
+import { QuizToSpellingScreen } from '../presentation/screens/lazy/QuizToSpellingScreen';
 import type { AppUpdate } from './AppUpdate';
 import styles from './UpdatePrompt.module.css';
 
-const PRACTICE_SCREENS = new Set<unknown>([QuizToFlashcardScreen, QuizToMatchingScreen, QuizToMultipleChoiceScreen, QuizToSpeedViewScreen]);
+const PRACTICE_SCREENS = new Set<unknown>([
+  QuizToFlashcardScreen,
+  QuizToMatchingScreen,
+  QuizToMultipleChoiceScreen,
+  QuizToSpeedViewScreen,
+  QuizToSpellingScreen,
+  QuizToDictationScreen,
+]);
 
 const isPractice = (r: RouteEntry) => isValidElement(r.element) && PRACTICE_SCREENS.has(r.element.type);
 

@@ -8,6 +8,8 @@ import { QuizToFlashcardScreen } from '../presentation/screens/lazy/QuizToFlashc
 import { QuizToMatchingScreen } from '../presentation/screens/lazy/QuizToMatchingScreen';
 import { QuizToMultipleChoiceScreen } from '../presentation/screens/lazy/QuizToMultipleChoiceScreen';
 import { QuizToSpeedViewScreen } from '../presentation/screens/lazy/QuizToSpeedViewScreen';
+import { QuizToSpellingScreen } from '../presentation/screens/lazy/QuizToSpellingScreen';
+import { QuizToDictationScreen } from '../presentation/screens/lazy/QuizToDictationScreen';
 import { RootDetailScreen } from '../presentation/screens/lazy/RootDetailScreen';
 import { SettingsScreen } from '../presentation/screens/lazy/SettingsScreen';
 import { TermDetailScreen } from '../presentation/screens/lazy/TermDetailScreen';
@@ -26,6 +28,8 @@ export const screensToPreload: readonly Pick<LazyScreen<object>, 'preload'>[] = 
   QuizToMultipleChoiceScreen,
   QuizToSpeedViewScreen,
   QuizToMatchingScreen,
+  QuizToSpellingScreen,
+  QuizToDictationScreen,
   BookWordListScreen,
   WrongQuestionBookScreen,
   RootDetailScreen,

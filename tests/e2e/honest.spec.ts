@@ -50,11 +50,11 @@ test.describe('with consent given', () => {
     });
   }
 
-  test('the practice hub promises no spelling', async ({ page }) => {
+  test('the practice hub speaks of spelling only on the mode that practises it', async ({ page }) => {
     await page.goto('/');
     await page.getByRole('tab', { name: '测试' }).click();
     await expect(page.getByText('认读英语术语及其中文含义')).toBeVisible();
-    await expect(page.getByText(/拼写/)).toHaveCount(0);
+    await expect(page.getByText(/拼写/)).toHaveText(['拼写模式']);
   });
 
   test('the account card signs in with the test account, shows the masked number, and signs out', async ({ page }) => {

@@ -214,7 +214,7 @@ test('the practice hub, every practice mode with its toolbar, and the completion
   await check(page, 'the practice hub');
 
   const back = page.getByRole('button', { name: '返回' }).filter({ visible: true }).first();
-  for (const mode of ['闪卡模式', '选择题模式', '配对模式', '极速刷题模式']) {
+  for (const mode of ['闪卡模式', '选择题模式', '配对模式', '拼写模式', '听写模式', '极速刷题模式']) {
     await page.getByRole('button', { name: new RegExp(mode) }).click();
     await page.getByRole('button', { name: '开始测验' }).click();
     await expect(page.getByRole('heading', { name: '精神病学' }).filter({ visible: true })).toBeVisible();
@@ -231,6 +231,14 @@ test('the practice hub, every practice mode with its toolbar, and the completion
       await page.getByRole('list', { name: '选项' }).getByRole('button').first().click();
       await expect(page.getByRole('button', { name: '查看详情' })).toBeVisible();
       await check(page, 'a multiple-choice question answered');
+    }
+    if (mode === '拼写模式' || mode === '听写模式') {
+      // A wrong answer shows the feedback with its "加入错题本".
+      const field = page.getByRole('textbox', { name: '输入英文' });
+      await field.fill('xyzzy');
+      await field.press('Enter');
+      await expect(page.getByRole('region', { name: '答题结果' })).toBeVisible();
+      await check(page, `a ${mode} answer`);
     }
     if (mode !== '极速刷题模式') {
       await back.click();

@@ -3,7 +3,7 @@ export const QUIZ_TYPES = ['term', 'root'] as const;
 export type QuizType = (typeof QUIZ_TYPES)[number];
 
 /** The practice modes, in the order the practice hub lists them. */
-export const QUIZ_MODES = ['flashcard', 'multiple_choice', 'speed_view', 'matching'] as const;
+export const QUIZ_MODES = ['flashcard', 'multiple_choice', 'speed_view', 'matching', 'spelling', 'dictation'] as const;
 export type QuizMode = (typeof QUIZ_MODES)[number];
 
 export function isQuizType(value: unknown): value is QuizType {

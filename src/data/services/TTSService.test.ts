@@ -48,7 +48,12 @@ describe('TTSService', () => {
     expect(engine.settings).toMatchObject({ rate: 1.2, voice: 'Daniel' });
     await s.setSpeechRate(0.8);
     await s.setVoice('');
-    expect(engine.settings).toMatchObject({ rate: 0.8, voice: null });
+    expect(engine.settings.voice).toBeNull();
+    await s.speak('carditis');
+    expect(engine.settings.rate).toBe(0.8);
+    // A slower replay scales the chosen speed.
+    await s.speak('carditis', { rateFactor: 0.5 });
+    expect(engine.settings.rate).toBe(0.4);
   });
 
   it('lists the English voices by name, once each', async () => {

@@ -13,6 +13,9 @@ type EngineWithList = SpeechEngine & { getEngines?: () => Promise<string[] | nul
 
 let instance: TTSService | null = null;
 
+/** The engine's rate for words spoken at the usual speed, unless the user chose another. */
+const NORMAL_RATE = 0.5;
+
 export class TTSService {
   static get instance(): TTSService {
     return (instance ??= new TTSService());
@@ -20,11 +23,14 @@ export class TTSService {
 
   isInitialized = false;
   isSpeaking = false;
+  /** The rate the engine was last given. */
+  private rate = NORMAL_RATE;
+  /** The usual speed, as the user chose it. */
+  private baseRate = NORMAL_RATE;
   private current: SpeechEngine | null = null;
   /** Entries, not functions: one listener added by several callers stays until the last removes it. */
   private readonly noVoiceListeners: { listener: NoVoiceListener }[] = [];
   private noVoiceTold = false;
-  private rate = 0.5;
   /** null: the engine's own English voice. */
   private voice: string | null = null;
 
@@ -55,7 +61,8 @@ export class TTSService {
     const engine = this.engine;
     try {
       await engine.setLanguage('en-US');
-      await engine.setRate(this.rate);
+      await engine.setRate(this.baseRate);
+      this.rate = this.baseRate;
       await engine.setVolume(1.0);
       await engine.setPitch(1.0);
       await engine.setVoice(this.voice);
@@ -82,13 +89,12 @@ export class TTSService {
   }
 
   get speechRate(): number {
-    return this.rate;
+    return this.baseRate;
   }
 
-  /** The speed of every later word; a word being spoken keeps its own. */
+  /** The speed of every later word (the engine gets it with the next one); a word being spoken keeps its own. */
   async setSpeechRate(rate: number): Promise<void> {
-    this.rate = rate;
-    if (this.isInitialized) await this.engine.setRate(rate);
+    this.baseRate = rate;
   }
 
   /** The voice of every later word, by name; null or "" for the engine's own choice. */
@@ -114,7 +120,8 @@ export class TTSService {
     return this.engine.onVoicesChanged?.(listener) ?? (() => {});
   }
 
-  async speak(text: string): Promise<boolean> {
+  /** `rateFactor` scales the usual rate for this utterance only (0.6: a slower replay). */
+  async speak(text: string, { rateFactor = 1 }: { rateFactor?: number } = {}): Promise<boolean> {
     if (!this.isInitialized) {
       if (!(await this.initialize())) {
         await this.resetTTS();
@@ -124,6 +131,11 @@ export class TTSService {
     if (text === '') return false;
     if (this.isSpeaking) await this.stop();
     try {
+      const rate = this.baseRate * rateFactor;
+      if (rate !== this.rate) {
+        await this.engine.setRate(rate);
+        this.rate = rate;
+      }
       await this.engine.speak(text, this.events);
       return true;
     } catch (e) {

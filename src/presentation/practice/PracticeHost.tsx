@@ -139,11 +139,17 @@ export function PracticeHost({
   quizMode,
   modeLabel,
   View,
+  autoFlip = true,
+  autoPlaySwitch = true,
 }: PracticeRouteProps & {
-  quizMode: Extract<QuizMode, 'flashcard' | 'multiple_choice'>;
-  /** "闪卡模式" or "选择题模式", for the console line. */
+  quizMode: Extract<QuizMode, 'flashcard' | 'multiple_choice' | 'spelling' | 'dictation'>;
+  /** "闪卡模式", "选择题模式"…, for the console line. */
   modeLabel: string;
   View: ComponentType<PracticeViewProps>;
+  /** False where pages are not turned by a timer (typed answers): no "自动翻页" switch. */
+  autoFlip?: boolean;
+  /** False where every question is spoken anyway (dictation): no "自动播放" switch. */
+  autoPlaySwitch?: boolean;
 }) {
   const settings = useWatch(SettingsProvider);
   const progress = useRead(LearningProgressProvider);
@@ -184,36 +190,40 @@ export function PracticeHost({
 
   const actions = loading ? undefined : (
     <>
-      <button
-        type="button"
-        className={`${styles.switch} ${settings.autoPlayPronunciation ? styles.switchOn : ''}`}
-        aria-pressed={settings.autoPlayPronunciation}
-        onClick={() => void settings.toggleAutoPlayPronunciation()}
-      >
-        {settings.autoPlayPronunciation ? <MdVolumeUp size={20} aria-hidden /> : <MdVolumeOff size={20} aria-hidden />}
-        <span>自动播放</span>
-      </button>
-      <div className={styles.switchAnchor}>
-        <AutoFlipSwitch on={autoFlipShown} onOpen={() => setMenuOpen(true)} />
-        {menuOpen && (
-          <SpeedMenu
-            on={autoFlipShown}
-            current={speed}
-            onDismiss={() => setMenuOpen(false)}
-            onChoose={(s) => {
-              setMenuOpen(false);
-              const controls = view.current;
-              if (s === null) {
-                if (autoFlipShown) controls?.toggleAutoFlip();
-                return;
-              }
-              setSpeed(s);
-              controls?.setAutoFlipSpeed(s);
-              if (!autoFlipShown) controls?.toggleAutoFlip();
-            }}
-          />
-        )}
-      </div>
+      {autoPlaySwitch && (
+        <button
+          type="button"
+          className={`${styles.switch} ${settings.autoPlayPronunciation ? styles.switchOn : ''}`}
+          aria-pressed={settings.autoPlayPronunciation}
+          onClick={() => void settings.toggleAutoPlayPronunciation()}
+        >
+          {settings.autoPlayPronunciation ? <MdVolumeUp size={20} aria-hidden /> : <MdVolumeOff size={20} aria-hidden />}
+          <span>自动播放</span>
+        </button>
+      )}
+      {autoFlip && (
+        <div className={styles.switchAnchor}>
+          <AutoFlipSwitch on={autoFlipShown} onOpen={() => setMenuOpen(true)} />
+          {menuOpen && (
+            <SpeedMenu
+              on={autoFlipShown}
+              current={speed}
+              onDismiss={() => setMenuOpen(false)}
+              onChoose={(s) => {
+                setMenuOpen(false);
+                const controls = view.current;
+                if (s === null) {
+                  if (autoFlipShown) controls?.toggleAutoFlip();
+                  return;
+                }
+                setSpeed(s);
+                controls?.setAutoFlipSpeed(s);
+                if (!autoFlipShown) controls?.toggleAutoFlip();
+              }}
+            />
+          )}
+        </div>
+      )}
     </>
   );
 

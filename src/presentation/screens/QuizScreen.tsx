@@ -1,8 +1,8 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import type { IconType } from 'react-icons';
-import { MdChecklist, MdCompareArrows, MdInfoOutline, MdSpeed, MdStyle } from 'react-icons/md';
+import { MdChecklist, MdCompareArrows, MdHearing, MdInfoOutline, MdKeyboard, MdSpeed, MdStyle } from 'react-icons/md';
 import { describe, log } from '../../core/log';
-import type { QuizMode, QuizType } from '../../core/constants/QuizType';
+import { QUIZ_MODES, type QuizMode, type QuizType } from '../../core/constants/QuizType';
 import { QuizSelectionState } from '../providers/QuizSelectionState';
 import type { BookSource } from '../../data/models/BookSource';
 import type { SpecialtyCategory } from '../../data/models/SpecialtyCategory';
@@ -24,6 +24,8 @@ import { QuizToFlashcardScreen } from './lazy/QuizToFlashcardScreen';
 import { QuizToMatchingScreen } from './lazy/QuizToMatchingScreen';
 import { QuizToMultipleChoiceScreen } from './lazy/QuizToMultipleChoiceScreen';
 import { QuizToSpeedViewScreen } from './lazy/QuizToSpeedViewScreen';
+import { QuizToDictationScreen } from './lazy/QuizToDictationScreen';
+import { QuizToSpellingScreen } from './lazy/QuizToSpellingScreen';
 import styles from './QuizScreen.module.css';
 
 interface PracticeScreenProps {
@@ -32,12 +34,16 @@ interface PracticeScreenProps {
   quizType: QuizType;
 }
 
-const MODES: { label: string; value: QuizMode; icon: IconType; screen: ComponentType<PracticeScreenProps> }[] = [
-  { label: '闪卡模式', value: 'flashcard', icon: MdStyle, screen: QuizToFlashcardScreen },
-  { label: '选择题模式', value: 'multiple_choice', icon: MdChecklist, screen: QuizToMultipleChoiceScreen },
-  { label: '极速刷题模式', value: 'speed_view', icon: MdSpeed, screen: QuizToSpeedViewScreen },
-  { label: '配对模式', value: 'matching', icon: MdCompareArrows, screen: QuizToMatchingScreen },
-];
+// Every mode has its entry; the hub lists them in the order of QUIZ_MODES.
+const MODE_ENTRIES: Record<QuizMode, { label: string; icon: IconType; screen: ComponentType<PracticeScreenProps> }> = {
+  flashcard: { label: '闪卡模式', icon: MdStyle, screen: QuizToFlashcardScreen },
+  multiple_choice: { label: '选择题模式', icon: MdChecklist, screen: QuizToMultipleChoiceScreen },
+  speed_view: { label: '极速刷题模式', icon: MdSpeed, screen: QuizToSpeedViewScreen },
+  matching: { label: '配对模式', icon: MdCompareArrows, screen: QuizToMatchingScreen },
+  spelling: { label: '拼写模式', icon: MdKeyboard, screen: QuizToSpellingScreen },
+  dictation: { label: '听写模式', icon: MdHearing, screen: QuizToDictationScreen },
+};
+const MODES = QUIZ_MODES.map((value) => ({ value, ...MODE_ENTRIES[value] }));
 
 const CONTENTS: { title: string; description: string; value: QuizType }[] = [
   { title: '单词', description: '认读英语术语及其中文含义', value: 'term' },

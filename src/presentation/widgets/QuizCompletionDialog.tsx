@@ -1,5 +1,5 @@
 import type { IconType } from 'react-icons';
-import { MdCheckCircleOutline, MdMenuBook, MdSchool, MdSpeed } from 'react-icons/md';
+import { MdCheckCircleOutline, MdHearing, MdKeyboard, MdMenuBook, MdSchool, MdSpeed } from 'react-icons/md';
 import type { QuizMode } from '../../core/constants/QuizType';
 import styles from './QuizCompletionDialog.module.css';
 
@@ -7,6 +7,8 @@ const TITLES: Partial<Record<QuizMode, { icon: IconType; title: string }>> = {
   flashcard: { icon: MdMenuBook, title: '闪卡学习完成' },
   multiple_choice: { icon: MdCheckCircleOutline, title: '选择题测验完成' },
   speed_view: { icon: MdSpeed, title: '极速刷题完成' },
+  spelling: { icon: MdKeyboard, title: '拼写练习完成' },
+  dictation: { icon: MdHearing, title: '听写练习完成' },
 };
 const OTHER = { icon: MdSchool, title: '学习完成' };
 
