@@ -118,6 +118,12 @@ export interface ErrorHooks {
   onUnhandledRejection(handler: (error: unknown) => void): void;
 }
 
+/** Hands a file the app made to the user: a download in the browser, the share sheet on Android. */
+export interface FileSaver {
+  /** Resolves once the file is handed over; rejects when it could not be written or shared. */
+  save(name: string, text: string, mimeType: string): Promise<void>;
+}
+
 /** The system's bars around the app, which follow its light or dark theme. */
 export interface SystemBars {
   setTheme(dark: boolean, colour: string): Promise<void>;
@@ -151,6 +157,8 @@ export interface Platform {
   packageInfo: PackageInfoSource;
   orientation: OrientationLock;
   errors: ErrorHooks;
+  /** Absent where nothing can be handed to the user (the background worker). */
+  files?: FileSaver;
   bars: SystemBars;
   /** Absent where the platform has no local notifications (a browser). */
   reminders: DailyReminders | null;

@@ -1,11 +1,13 @@
 import { App } from '@capacitor/app';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { Share } from '@capacitor/share';
 import { SpeechSettings } from '../SpeechSettings';
 import { Preferences } from '@capacitor/preferences';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { TextToSpeech } from '@capacitor-community/text-to-speech';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { StatusBar, Style } from '@capacitor/status-bar';
-import type { DailyReminders, Platform, PreferenceStore, SpeechEngine, SpeechEvents, SpeechVoice, SystemBars } from '../Platform';
+import type { DailyReminders, FileSaver, Platform, PreferenceStore, SpeechEngine, SpeechEvents, SpeechVoice, SystemBars } from '../Platform';
 import { CachedPreferenceStore, type PreferenceBackend } from '../CachedPreferenceStore';
 import { PREFIX } from '../preferenceCodec';
 import { FetchAssetReader, fetchHttp, webWorker } from '../web/WebPlatform';
@@ -81,6 +83,14 @@ class CapacitorSpeechEngine extends SpeechSettings implements SpeechEngine {
   }
 }
 
+/** Written to the app's cache folder, then offered through Android's share sheet. */
+const shareFileSaver: FileSaver = {
+  async save(name, text) {
+    const { uri } = await Filesystem.writeFile({ path: name, data: text, directory: Directory.Cache, encoding: Encoding.UTF8 });
+    await Share.share({ title: name, files: [uri] });
+  },
+};
+
 const REMINDER_ID = 1;
 
 export const nativeReminders: DailyReminders = {
@@ -144,6 +154,7 @@ export function createNativePlatform(): Platform {
       },
     },
     errors: windowErrorHooks(),
+    files: shareFileSaver,
     bars: nativeBars,
     reminders: nativeReminders,
   };

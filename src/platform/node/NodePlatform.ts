@@ -3,6 +3,7 @@ import path from 'node:path';
 import type {
   AssetReader,
   BackgroundWorker,
+  FileSaver,
   HttpClient,
   Locks,
   PackageInfo,
@@ -229,6 +230,17 @@ export class FakeHttp implements HttpClient {
   }
 }
 
+/** Keeps every file it is handed, for tests to read; `fail` makes the next saves reject. */
+export class RecordingFileSaver implements FileSaver {
+  readonly saved: { name: string; text: string; mimeType: string }[] = [];
+  fail: Error | null = null;
+
+  async save(name: string, text: string, mimeType: string): Promise<void> {
+    if (this.fail) throw this.fail;
+    this.saved.push({ name, text, mimeType });
+  }
+}
+
 /** Runs a background job by name; rejects for a name it does not know. */
 export type JobRunner = (job: string, message: unknown) => Promise<unknown>;
 
@@ -273,12 +285,14 @@ export interface NodePlatformOptions {
   packageInfo?: PackageInfo | Error;
   /** The worker's jobs (default: those given to setInProcessJobs). */
   jobs?: () => JobRunner;
+  files?: RecordingFileSaver;
   /** Local notifications, as Android has them (default: none, as in a browser). */
   reminders?: DailyReminders;
 }
 
 export interface NodePlatform extends Platform {
   backend: MemoryBackend;
+  files: RecordingFileSaver;
 }
 
 export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatform {
@@ -308,6 +322,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     },
     orientation: { async lockPortrait() {} },
     errors: { onUnhandledRejection() {} },
+    files: options.files ?? new RecordingFileSaver(),
     bars: { async setTheme() {} },
     reminders: options.reminders ?? null,
   };

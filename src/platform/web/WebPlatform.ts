@@ -1,4 +1,4 @@
-import type { BackgroundWorker, HttpClient, Platform, PreferenceStore, SpeechEngine, SpeechEvents, SpeechVoice, SystemBars } from '../Platform';
+import type { BackgroundWorker, FileSaver, HttpClient, Platform, PreferenceStore, SpeechEngine, SpeechEvents, SpeechVoice, SystemBars } from '../Platform';
 import { SpeechSettings } from '../SpeechSettings';
 import { CachedPreferenceStore, type PreferenceBackend } from '../CachedPreferenceStore';
 import { PREFIX } from '../preferenceCodec';
@@ -258,6 +258,25 @@ export class LongLivedWebWorker implements BackgroundWorker {
 
 export const webWorker: BackgroundWorker = new LongLivedWebWorker();
 
+/** A download of the file, through a link with `download`. */
+export const webFileSaver: FileSaver = {
+  async save(name, text, mimeType) {
+    const url = URL.createObjectURL(new Blob([text], { type: mimeType }));
+    const a = document.createElement('a');
+    a.href = url;
+    a.download = name;
+    a.style.display = 'none';
+    document.body.appendChild(a);
+    try {
+      a.click();
+    } finally {
+      a.remove();
+      // The browser has taken the file once the click has run; the delay spares slow ones.
+      setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    }
+  },
+};
+
 export interface WebPlatform extends Platform {
   /** False once the preferences are open over memory: nothing is kept after this visit. */
   preferencesPersist(): Promise<boolean>;
@@ -284,6 +303,7 @@ export function createWebPlatform(): WebPlatform {
       },
     },
     errors: windowErrorHooks(),
+    files: webFileSaver,
     bars: metaThemeColour,
     // A browser tab cannot notify at a time of day with the page closed.
     reminders: null,

@@ -7,6 +7,7 @@ import { useRead, useWatch } from '../providers/Providers';
 import { SettingsProvider } from '../providers/SettingsProvider';
 import { TTSProvider } from '../providers/TTSProvider';
 import { AppBar } from '../widgets/AppBar';
+import { DataSection } from '../widgets/settings/DataSection';
 import { ScrollView } from '../widgets/ScrollView';
 import { showToast } from '../widgets/toast';
 import styles from './SettingsScreen.module.css';
@@ -213,7 +214,7 @@ export function SettingsScreen() {
           </Row>
         </List>
 
-        {/* The 数据 group (backup, restore, clear) goes here: <DataSection /> */}
+        <DataSection className={styles.group} />
       </ScrollView>
     </div>
   );
