@@ -106,18 +106,25 @@ test('speed view: a reload comes back with the same entries uncovered, at the sa
       return { scrollTop: ul.parentElement!.scrollTop, first: entry.querySelector('button')!.textContent, into: Math.round(top - entry.getBoundingClientRect().top) };
     });
   await expect.poll(async () => (await place()).scrollTop).toBe(1500);
-  // Let the breakdowns above settle, then take the place the user sees.
-  await page.waitForTimeout(500);
-  const before = await place();
+  // Let the breakdowns above settle (two readings 300 ms apart agree), then take the place the user sees.
+  let before = await place();
+  await expect
+    .poll(async () => {
+      const last = before;
+      await page.waitForTimeout(300);
+      before = await place();
+      return JSON.stringify(before) === JSON.stringify(last);
+    })
+    .toBe(true);
 
   await page.reload();
   await expect(toggles).toHaveCount(45);
   await expect.poll(expanded).toEqual([3, 7]);
   await expect(progress(page)).toHaveAccessibleName('3/45 词');
+  // The place is put back again as the breakdowns above come in, until it holds.
   await expect.poll(async () => (await place()).first).toBe(before.first);
-  const after = await place();
-  expect(Math.abs(after.into - before.into)).toBeLessThanOrEqual(2);
-  expect(Math.abs(after.scrollTop - before.scrollTop)).toBeLessThanOrEqual(2);
+  await expect.poll(async () => Math.abs((await place()).into - before.into)).toBeLessThanOrEqual(2);
+  expect(Math.abs((await place()).scrollTop - before.scrollTop)).toBeLessThanOrEqual(2);
 
   // A reload straight after a scroll, before the list has come to rest, keeps that place too.
   await list.evaluate(async (ul) => {
