@@ -5,11 +5,13 @@ import { afterEach, beforeEach, vi } from 'vitest';
 import { captureLog } from '../core/log';
 import type { QuizMode, QuizType } from '../core/constants/QuizType';
 import { MemoryAssetReader } from '../platform/node/NodePlatform';
-import { fixtureFiles, sampleVocabulary, type FixtureAssets } from './fixtures/vocabulary';
+import { bookJson, categoryJson, fixtureFiles, installFixturePlatform, sampleVocabulary, termJson, type FixtureAssets } from './fixtures/vocabulary';
 import { renderApp } from './renderApp';
 import { resetAllServices } from './resetAllServices';
 import type { PracticeUi, SummaryDetails, SummaryExit } from '../presentation/practice/PracticeSession';
 import { setRandomForTests } from '../presentation/practice/shuffle';
+import { resolvePracticeContext } from '../presentation/practice/loadPracticeItems';
+import { LearningProgressProvider } from '../presentation/providers/LearningProgressProvider';
 
 /** Keeps every shuffle in list order, so a test knows which card comes next. */
 export const inOrder = () => 0.9999;
@@ -127,4 +129,21 @@ export function fakePracticeUi() {
       shown = false;
     },
   };
+}
+
+/**
+ * `n` terms of c1/b1, w1 … wn spelt "word1" … and meaning "释义1" …, on the fixture platform, with
+ * what a session over them needs: with shuffles in list order, questions and rows come in that order.
+ */
+export async function practiceOverTerms(n: number) {
+  const { platform } = installFixturePlatform({
+    categories: [categoryJson('c1', '测试分类', 'Test')],
+    books: [bookJson('b1', '测试书', { specialtyCategories: ['c1'] })],
+    terms: Array.from({ length: n }, (_, i) => termJson(`w${i + 1}`, `word${i + 1}`, '', { definitionZh: `释义${i + 1}`, specialtyCategories: ['c1'], bookSources: ['b1'] })),
+  });
+  const { category, bookSource } = await resolvePracticeContext('c1', 'b1');
+  const progress = new LearningProgressProvider();
+  await progress.restored;
+  const screen = fakePracticeUi();
+  return { platform, screen, base: { category: category!, bookSource: bookSource!, quizType: 'term' as const, progress, ui: screen.ui } };
 }

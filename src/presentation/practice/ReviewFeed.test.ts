@@ -4,12 +4,9 @@ import { captureLog } from '../../core/log';
 import { DexieReviewService } from '../../data/review/DexieReviewService';
 import { loadReviewService } from '../../data/review/loadReviewService';
 import type { ReviewLogEntry } from '../../data/review/ReviewService';
-import { bookJson, categoryJson, installFixturePlatform, termJson } from '../../test/fixtures/vocabulary';
-import { fakePracticeUi, inOrder } from '../../test/practiceTestKit';
+import { inOrder, practiceOverTerms } from '../../test/practiceTestKit';
 import { resetAllServices } from '../../test/resetAllServices';
-import { LearningProgressProvider } from '../providers/LearningProgressProvider';
 import { FlashcardSession } from './FlashcardSession';
-import { resolvePracticeContext } from './loadPracticeItems';
 import { LINE_DRAW_MS, MatchingSession } from './MatchingSession';
 import { MultipleChoiceSession } from './MultipleChoiceSession';
 import { REVIEW_UNSAVED_MESSAGE } from './ReviewFeed';
@@ -20,19 +17,7 @@ const T0 = new Date(2026, 2, 10, 10, 0).getTime();
 const RIGHT = 0;
 const WRONG = 1;
 
-/** `n` terms of c1/b1, w1 … wn; with shuffles in list order, questions and rows come in that order. */
-async function context(n: number) {
-  const { platform } = installFixturePlatform({
-    categories: [categoryJson('c1', '测试分类', 'Test')],
-    books: [bookJson('b1', '测试书', { specialtyCategories: ['c1'] })],
-    terms: Array.from({ length: n }, (_, i) => termJson(`w${i + 1}`, `word${i + 1}`, '', { definitionZh: `释义${i + 1}`, specialtyCategories: ['c1'], bookSources: ['b1'] })),
-  });
-  const { category, bookSource } = await resolvePracticeContext('c1', 'b1');
-  const progress = new LearningProgressProvider();
-  await progress.restored;
-  const screen = fakePracticeUi();
-  return { platform, screen, base: { category: category!, bookSource: bookSource!, quizType: 'term' as const, progress, ui: screen.ui } };
-}
+const context = practiceOverTerms;
 
 async function service() {
   return (await loadReviewService()) as DexieReviewService;

@@ -2,32 +2,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DexieReviewService } from '../../data/review/DexieReviewService';
 import { loadReviewService } from '../../data/review/loadReviewService';
-import { bookJson, categoryJson, installFixturePlatform, termJson } from '../../test/fixtures/vocabulary';
-import { fakePracticeUi, inOrder } from '../../test/practiceTestKit';
+import { inOrder, practiceOverTerms } from '../../test/practiceTestKit';
 import { resetAllServices } from '../../test/resetAllServices';
-import { LearningProgressProvider } from '../providers/LearningProgressProvider';
-import { resolvePracticeContext } from './loadPracticeItems';
 import { setRandomForTests } from './shuffle';
 import { TypedPracticeSession, type TypedMode } from './TypedPracticeSession';
 
 /** `n` terms of c1/b1, w1 … wn spelt "word1" …; with shuffles in list order they come in that order. */
 async function open(n: number, mode: TypedMode = 'spelling') {
-  installFixturePlatform({
-    categories: [categoryJson('c1', '测试分类', 'Test')],
-    books: [bookJson('b1', '测试书', { specialtyCategories: ['c1'] })],
-    terms: Array.from({ length: n }, (_, i) => termJson(`w${i + 1}`, `word${i + 1}`, '', { definitionZh: `释义${i + 1}`, specialtyCategories: ['c1'], bookSources: ['b1'] })),
-  });
-  const { category, bookSource } = await resolvePracticeContext('c1', 'b1');
-  const progress = new LearningProgressProvider();
-  await progress.restored;
-  const screen = fakePracticeUi();
+  const { screen, base } = await practiceOverTerms(n);
   const spoken: [string, number | undefined][] = [];
   const session = new TypedPracticeSession({
-    category: category!,
-    bookSource: bookSource!,
-    quizType: 'term',
-    progress,
-    ui: screen.ui,
+    ...base,
     autoPlay: () => false,
     mode,
     speech: { speak: async (text, options) => (spoken.push([text, options?.rateFactor]), true) },
