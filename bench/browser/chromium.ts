@@ -30,11 +30,53 @@ export function phoneContext(browser: Browser): Promise<BrowserContext> {
   });
 }
 
-/** Opens a page whose renderer runs CPU_SLOWDOWN times slower; the session also reads metrics. */
-export async function throttledPage(context: BrowserContext): Promise<{ page: Page; cdp: CDPSession }> {
+/**
+ * A new visitor's phone: the same size and language, nothing stored, an empty HTTP cache (every
+ * context has its own), and service workers allowed, since a real first visit registers one.
+ */
+export function firstVisitContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    ...devices['Pixel 5'],
+    viewport: VIEWPORT,
+    locale: 'zh-CN',
+    serviceWorkers: 'allow',
+  });
+}
+
+export interface NetworkConditions {
+  /** Throughput in kbit/s (1 kbit = 1000 bit). */
+  downKbps: number;
+  upKbps: number;
+  /** Added to every request's round trip. */
+  latencyMs: number;
+}
+
+/** A slow mobile link: 1.6 Mbit/s down, 750 kbit/s up, 150 ms of latency. */
+export const SLOW_NETWORK: NetworkConditions = { downKbps: 1600, upKbps: 750, latencyMs: 150 };
+
+/** Bytes per millisecond the emulated link carries downwards. */
+export const downBytesPerMs = (n: NetworkConditions) => (n.downKbps * 1000) / 8 / 1000;
+
+/**
+ * Throttles the page's network through the DevTools protocol. The protocol takes throughput in
+ * bytes per second. Only this page's requests are throttled: a service worker runs in a target of
+ * its own.
+ */
+export async function throttleNetwork(cdp: CDPSession, n: NetworkConditions): Promise<void> {
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: n.latencyMs,
+    downloadThroughput: (n.downKbps * 1000) / 8,
+    uploadThroughput: (n.upKbps * 1000) / 8,
+  });
+}
+
+/** Opens a page whose renderer runs `cpuSlowdown` (CPU_SLOWDOWN) times slower; the session also reads metrics. */
+export async function throttledPage(context: BrowserContext, cpuSlowdown = CPU_SLOWDOWN): Promise<{ page: Page; cdp: CDPSession }> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   await cdp.send('Performance.enable');
   return { page, cdp };
 }
