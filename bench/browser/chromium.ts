@@ -7,6 +7,8 @@ import { chromium, devices, type Browser, type BrowserContext, type CDPSession, 
 
 export const VIEWPORT = { width: 390, height: 844 };
 export const CPU_SLOWDOWN = 4;
+/** A first visit is timed on a slower phone than the other figures. */
+export const FIRST_VISIT_CPU_SLOWDOWN = 6;
 
 export { chromiumPath };
 
@@ -88,4 +90,11 @@ export async function usedHeapMb(cdp: CDPSession): Promise<number> {
   const used = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value;
   if (used === undefined) throw new Error('Performance.getMetrics gave no JSHeapUsedSize');
   return used / (1024 * 1024);
+}
+
+/** A new page of a first-visit context, on the slower phone and the slow link. */
+export async function firstVisitPage(context: BrowserContext, network = SLOW_NETWORK): Promise<{ page: Page; cdp: CDPSession }> {
+  const opened = await throttledPage(context, FIRST_VISIT_CPU_SLOWDOWN);
+  await throttleNetwork(opened.cdp, network);
+  return opened;
 }

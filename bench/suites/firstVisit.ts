@@ -12,16 +12,15 @@
  * (`transferSize`: encoded body plus response headers). Medians over VISITS visits.
  */
 import type { BrowserContext, Request } from 'playwright-core';
-import { downBytesPerMs, firstVisitContext, launchBrowser, SLOW_NETWORK, throttledPage, throttleNetwork } from '../browser/chromium';
+import { downBytesPerMs, FIRST_VISIT_CPU_SLOWDOWN, firstVisitContext, firstVisitPage, launchBrowser, SLOW_NETWORK } from '../browser/chromium';
 import { readyAt, readyProbe } from '../browser/probes';
 import { serveApp } from '../browser/server';
 import { median, round, type BenchSuite } from '../harness';
 
 const VISITS = 5;
-const CPU_SLOWDOWN = 6;
 
 /** The consent dialog is on screen with the button that lets the user in. */
-const CONSENT_SHOWN = `[...document.querySelectorAll('[role="dialog"] button')].some((b) => b.textContent.trim() === '同意')`;
+export const CONSENT_SHOWN = `[...document.querySelectorAll('[role="dialog"] button')].some((b) => b.textContent.trim() === '同意')`;
 
 interface Fetched {
   name: string;
@@ -43,8 +42,7 @@ async function visit(context: BrowserContext, url: string): Promise<Visit> {
   await context.addInitScript({ content: readyProbe(CONSENT_SHOWN) });
   const requested: { request: Request; at: number }[] = [];
   context.on('request', (request) => requested.push({ request, at: Date.now() }));
-  const { page, cdp } = await throttledPage(context, CPU_SLOWDOWN);
-  await throttleNetwork(cdp, SLOW_NETWORK);
+  const { page } = await firstVisitPage(context);
   await page.goto(url, { waitUntil: 'commit' });
   const consentShownMs = await readyAt(page, 60_000);
   const origin = (await page.evaluate('performance.timeOrigin')) as number;
@@ -99,7 +97,7 @@ const suite: BenchSuite = {
     const rel = (name: string) => (name.startsWith(url) ? name.slice(url.length) || '/' : name);
     const last = visits[visits.length - 1]!;
     notes = [
-      `${VISITS} visits, each a new context; CPU ${CPU_SLOWDOWN}× slower; ${SLOW_NETWORK.downKbps} kbit/s down, ${SLOW_NETWORK.upKbps} up, ${SLOW_NETWORK.latencyMs} ms latency`,
+      `${VISITS} visits, each a new context; CPU ${FIRST_VISIT_CPU_SLOWDOWN}× slower; ${SLOW_NETWORK.downKbps} kbit/s down, ${SLOW_NETWORK.upKbps} up, ${SLOW_NETWORK.latencyMs} ms latency`,
       ...visits.map((v, i) => `visit ${i + 1}: dialog at ${Math.round(v.consentShownMs)} ms, ${round(kb(v), 1)} KB in ${v.fetched.length} files`),
       `fetched before the dialog (last visit; transfer size, headers included; done at): ${last.fetched
         .map((f) => `${rel(f.name)} ${round(f.transferSize / 1024, 1)} KB @${Math.round(f.responseEnd)}`)
