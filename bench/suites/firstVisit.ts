@@ -3,8 +3,9 @@
  * visit is a fresh browser context (empty HTTP cache, nothing stored), the CPU slowed 6× and the
  * network throttled through the DevTools protocol to 1.6 Mbit/s down, 750 kbit/s up and 150 ms of
  * latency, at 390 × 844. Service workers are allowed, as for a real visitor: the app registers its
- * worker only once home is shown (or after a fallback while the consent stays open), so a worker
- * fetching before the dialog would be a fault the figure must show, not noise to block.
+ * worker only once home is shown (or after a fallback while the consent stays open). A worker's
+ * requests escape the page's throttling (it runs in a target of its own), so a worker fetching
+ * before the dialog fails the suite rather than giving a figure a real link would not.
  *
  * `consentShownMs`: navigation start to the first-launch consent dialog with its "同意" button,
  * after the next paint (bench/browser/probes.ts). `transferKb`: the bytes the page fetched before
@@ -93,6 +94,8 @@ const suite: BenchSuite = {
       await browser.close();
     }
     visits.forEach(checkThrottled);
+    const early = [...new Set(visits.flatMap((v) => v.workerRequests))];
+    if (early.length > 0) throw new Error(`a service worker fetched before the consent dialog, outside the throttled link: ${early.join(', ')}`);
     const kb = (v: Visit) => v.fetched.reduce((s, f) => s + f.transferSize, 0) / 1024;
     const rel = (name: string) => (name.startsWith(url) ? name.slice(url.length) || '/' : name);
     const last = visits[visits.length - 1]!;
@@ -103,7 +106,7 @@ const suite: BenchSuite = {
         .map((f) => `${rel(f.name)} ${round(f.transferSize / 1024, 1)} KB @${Math.round(f.responseEnd)}`)
         .join(', ')}`,
       `requested but still loading when the dialog showed (not counted): ${[...new Set(visits.flatMap((v) => v.inFlight))].map(rel).join(', ') || 'none'}`,
-      `service worker requests before the dialog: ${[...new Set(visits.flatMap((v) => v.workerRequests))].map(rel).join(', ') || 'none'}`,
+      'service worker requests before the dialog: none',
     ];
     return {
       consentShownMs: round(median(visits.map((v) => v.consentShownMs)), 1),
