@@ -9,10 +9,12 @@
  *
  * `consentShownMs`: navigation start to the first-launch consent dialog with its "同意" button,
  * after the next paint (bench/browser/probes.ts). `transferKb`: the bytes the page fetched before
- * that moment, from its navigation and resource timing entries that had finished by then
- * (`transferSize`: encoded body plus response headers). Medians over VISITS visits.
+ * that moment, as the protocol counts them (`Network.loadingFinished` `encodedDataLength`: the
+ * compressed body and the response headers as sent) for every request finished by then, the
+ * document included. Resource timing would do for the files but puts a fixed 300 bytes for the
+ * headers. Medians over VISITS visits.
  */
-import type { BrowserContext, Request } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 import { downBytesPerMs, FIRST_VISIT_CPU_SLOWDOWN, firstVisitContext, firstVisitPage, launchBrowser, SLOW_NETWORK } from '../browser/chromium';
 import { readyAt, readyProbe } from '../browser/probes';
 import { serveApp } from '../browser/server';
@@ -23,11 +25,13 @@ const VISITS = 5;
 /** The consent dialog is on screen with the button that lets the user in. */
 export const CONSENT_SHOWN = `[...document.querySelectorAll('[role="dialog"] button')].some((b) => b.textContent.trim() === '同意')`;
 
+/** A request the page finished before the dialog showed, on the page's clock. */
 interface Fetched {
-  name: string;
-  startTime: number;
-  responseEnd: number;
-  transferSize: number;
+  url: string;
+  startMs: number;
+  endMs: number;
+  /** Bytes on the wire, response headers included. */
+  bytes: number;
 }
 
 interface Visit {
@@ -41,22 +45,35 @@ interface Visit {
 
 async function visit(context: BrowserContext, url: string): Promise<Visit> {
   await context.addInitScript({ content: readyProbe(CONSENT_SHOWN) });
-  const requested: { request: Request; at: number }[] = [];
-  context.on('request', (request) => requested.push({ request, at: Date.now() }));
-  const { page } = await firstVisitPage(context);
+  const workerRequests: { url: string; at: number }[] = [];
+  context.on('request', (r) => {
+    if (r.serviceWorker()) workerRequests.push({ url: r.url(), at: Date.now() });
+  });
+  const { page, cdp } = await firstVisitPage(context);
+  // The protocol's own account of each request: seconds on the browser's monotonic clock.
+  const sent = new Map<string, { url: string; at: number; document: boolean }>();
+  const finished: { id: string; at: number; bytes: number }[] = [];
+  cdp.on('Network.requestWillBeSent', (e) => sent.set(e.requestId, { url: e.request.url, at: e.timestamp, document: e.type === 'Document' }));
+  cdp.on('Network.loadingFinished', (e) => finished.push({ id: e.requestId, at: e.timestamp, bytes: e.encodedDataLength }));
   await page.goto(url, { waitUntil: 'commit' });
   const consentShownMs = await readyAt(page, 60_000);
   const origin = (await page.evaluate('performance.timeOrigin')) as number;
-  const fetched = (await page.evaluate(`[...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
-    .filter((e) => e.responseEnd > 0 && e.responseEnd <= ${consentShownMs})
-    .map((e) => ({ name: e.name, startTime: e.startTime, responseEnd: e.responseEnd, transferSize: e.transferSize }))`)) as Fetched[];
-  const done = new Set(fetched.map((f) => f.name));
-  const before = requested.filter((r) => r.at <= origin + consentShownMs);
+  const documentEnd = (await page.evaluate(`performance.getEntriesByType('navigation')[0].responseEnd`)) as number;
+  // Events of the moments before the dialog may still be on their way.
+  await page.waitForTimeout(300);
+  // The document's end, seen on both clocks, ties the protocol's to the page's.
+  const doc = finished.find((f) => sent.get(f.id)?.document);
+  if (!doc) throw new Error('the protocol reported no finished document');
+  const toPage = (seconds: number) => seconds * 1000 - (doc.at * 1000 - documentEnd);
+  const fetched = finished
+    .filter((f) => sent.has(f.id) && toPage(f.at) <= consentShownMs)
+    .map((f) => ({ url: sent.get(f.id)!.url, startMs: toPage(sent.get(f.id)!.at), endMs: toPage(f.at), bytes: f.bytes }));
+  const done = new Set(finished.filter((f) => toPage(f.at) <= consentShownMs).map((f) => f.id));
   return {
     consentShownMs,
     fetched,
-    inFlight: before.filter((r) => !r.request.serviceWorker() && !done.has(r.request.url())).map((r) => r.request.url()),
-    workerRequests: before.filter((r) => r.request.serviceWorker()).map((r) => r.request.url()),
+    inFlight: [...sent].filter(([id, r]) => toPage(r.at) <= consentShownMs && !done.has(id)).map(([, r]) => r.url),
+    workerRequests: workerRequests.filter((r) => r.at <= origin + consentShownMs).map((r) => r.url),
   };
 }
 
@@ -65,11 +82,11 @@ async function visit(context: BrowserContext, url: string): Promise<Visit> {
  * force, and every figure of the suite would be a fast machine's.
  */
 function checkThrottled(v: Visit): void {
-  const largest = v.fetched.reduce((a, b) => (b.transferSize > a.transferSize ? b : a));
-  const floorMs = largest.transferSize / downBytesPerMs(SLOW_NETWORK);
-  const tookMs = largest.responseEnd - largest.startTime;
+  const largest = v.fetched.reduce((a, b) => (b.bytes > a.bytes ? b : a));
+  const floorMs = largest.bytes / downBytesPerMs(SLOW_NETWORK);
+  const tookMs = largest.endMs - largest.startMs;
   if (tookMs < 0.9 * floorMs) {
-    throw new Error(`${largest.name} (${largest.transferSize} B) arrived in ${Math.round(tookMs)} ms; the link allows no less than ${Math.round(floorMs)} ms`);
+    throw new Error(`${largest.url} (${largest.bytes} B) arrived in ${Math.round(tookMs)} ms; the link allows no less than ${Math.round(floorMs)} ms`);
   }
 }
 
@@ -96,14 +113,14 @@ const suite: BenchSuite = {
     visits.forEach(checkThrottled);
     const early = [...new Set(visits.flatMap((v) => v.workerRequests))];
     if (early.length > 0) throw new Error(`a service worker fetched before the consent dialog, outside the throttled link: ${early.join(', ')}`);
-    const kb = (v: Visit) => v.fetched.reduce((s, f) => s + f.transferSize, 0) / 1024;
+    const kb = (v: Visit) => v.fetched.reduce((s, f) => s + f.bytes, 0) / 1024;
     const rel = (name: string) => (name.startsWith(url) ? name.slice(url.length) || '/' : name);
     const last = visits[visits.length - 1]!;
     notes = [
       `${VISITS} visits, each a new context; CPU ${FIRST_VISIT_CPU_SLOWDOWN}× slower; ${SLOW_NETWORK.downKbps} kbit/s down, ${SLOW_NETWORK.upKbps} up, ${SLOW_NETWORK.latencyMs} ms latency`,
       ...visits.map((v, i) => `visit ${i + 1}: dialog at ${Math.round(v.consentShownMs)} ms, ${round(kb(v), 1)} KB in ${v.fetched.length} files`),
-      `fetched before the dialog (last visit; transfer size, headers included; done at): ${last.fetched
-        .map((f) => `${rel(f.name)} ${round(f.transferSize / 1024, 1)} KB @${Math.round(f.responseEnd)}`)
+      `fetched before the dialog (last visit; bytes on the wire, headers included; requested–done): ${last.fetched
+        .map((f) => `${rel(f.url)} ${round(f.bytes / 1024, 1)} KB ${Math.round(f.startMs)}–${Math.round(f.endMs)} ms`)
         .join(', ')}`,
       `requested but still loading when the dialog showed (not counted): ${[...new Set(visits.flatMap((v) => v.inFlight))].map(rel).join(', ') || 'none'}`,
       'service worker requests before the dialog: none',
