@@ -43,6 +43,32 @@ interface Visit {
   workerRequests: string[];
 }
 
+/** What the protocol reported of one request: times in seconds on the browser's monotonic clock. */
+export interface ProtocolRequest {
+  url: string;
+  sentAt: number;
+  document: boolean;
+  /** Absent while it is still loading. */
+  finishedAt?: number;
+  bytes?: number;
+}
+
+/**
+ * The requests finished by `momentMs` (page clock) and those sent by then but still loading. The
+ * document's end, seen on both clocks (`documentEndMs` is its resource timing `responseEnd`),
+ * ties the protocol's clock to the page's.
+ */
+export function splitAtMoment(requests: ProtocolRequest[], documentEndMs: number, momentMs: number): { fetched: Fetched[]; inFlight: string[] } {
+  const doc = requests.find((r) => r.document && r.finishedAt !== undefined);
+  if (!doc) throw new Error('the protocol reported no finished document');
+  const toPage = (seconds: number) => seconds * 1000 - (doc.finishedAt! * 1000 - documentEndMs);
+  const done = (r: ProtocolRequest) => r.finishedAt !== undefined && toPage(r.finishedAt) <= momentMs;
+  return {
+    fetched: requests.filter(done).map((r) => ({ url: r.url, startMs: toPage(r.sentAt), endMs: toPage(r.finishedAt!), bytes: r.bytes ?? 0 })),
+    inFlight: requests.filter((r) => !done(r) && toPage(r.sentAt) <= momentMs).map((r) => r.url),
+  };
+}
+
 async function visit(context: BrowserContext, url: string): Promise<Visit> {
   await context.addInitScript({ content: readyProbe(CONSENT_SHOWN) });
   const workerRequests: { url: string; at: number }[] = [];
@@ -50,29 +76,21 @@ async function visit(context: BrowserContext, url: string): Promise<Visit> {
     if (r.serviceWorker()) workerRequests.push({ url: r.url(), at: Date.now() });
   });
   const { page, cdp } = await firstVisitPage(context);
-  // The protocol's own account of each request: seconds on the browser's monotonic clock.
-  const sent = new Map<string, { url: string; at: number; document: boolean }>();
-  const finished: { id: string; at: number; bytes: number }[] = [];
-  cdp.on('Network.requestWillBeSent', (e) => sent.set(e.requestId, { url: e.request.url, at: e.timestamp, document: e.type === 'Document' }));
-  cdp.on('Network.loadingFinished', (e) => finished.push({ id: e.requestId, at: e.timestamp, bytes: e.encodedDataLength }));
+  const requests = new Map<string, ProtocolRequest>();
+  cdp.on('Network.requestWillBeSent', (e) => requests.set(e.requestId, { url: e.request.url, sentAt: e.timestamp, document: e.type === 'Document' }));
+  cdp.on('Network.loadingFinished', (e) => {
+    const r = requests.get(e.requestId);
+    if (r) Object.assign(r, { finishedAt: e.timestamp, bytes: e.encodedDataLength });
+  });
   await page.goto(url, { waitUntil: 'commit' });
   const consentShownMs = await readyAt(page, 60_000);
   const origin = (await page.evaluate('performance.timeOrigin')) as number;
   const documentEnd = (await page.evaluate(`performance.getEntriesByType('navigation')[0].responseEnd`)) as number;
   // Events of the moments before the dialog may still be on their way.
   await page.waitForTimeout(300);
-  // The document's end, seen on both clocks, ties the protocol's to the page's.
-  const doc = finished.find((f) => sent.get(f.id)?.document);
-  if (!doc) throw new Error('the protocol reported no finished document');
-  const toPage = (seconds: number) => seconds * 1000 - (doc.at * 1000 - documentEnd);
-  const fetched = finished
-    .filter((f) => sent.has(f.id) && toPage(f.at) <= consentShownMs)
-    .map((f) => ({ url: sent.get(f.id)!.url, startMs: toPage(sent.get(f.id)!.at), endMs: toPage(f.at), bytes: f.bytes }));
-  const done = new Set(finished.filter((f) => toPage(f.at) <= consentShownMs).map((f) => f.id));
   return {
     consentShownMs,
-    fetched,
-    inFlight: [...sent].filter(([id, r]) => toPage(r.at) <= consentShownMs && !done.has(id)).map(([, r]) => r.url),
+    ...splitAtMoment([...requests.values()], documentEnd, consentShownMs),
     workerRequests: workerRequests.filter((r) => r.at <= origin + consentShownMs).map((r) => r.url),
   };
 }
