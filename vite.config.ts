@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -7,10 +7,31 @@ import { VitePWA } from 'vite-plugin-pwa';
 const pinnedTime = process.env.SOURCE_DATE_EPOCH ?? '';
 const buildNumber = /^\d+$/.test(pinnedTime) ? pinnedTime : String(Math.floor(Date.now() / 1000));
 
+/**
+ * Start-up imports the web platform lazily (the native app takes another), yet it is the first
+ * thing the web build needs once the entry runs. A module preload hint in the page fetches it
+ * beside the entry instead of one round trip after it, which a slow link feels.
+ */
+function preloadWebPlatform(): Plugin {
+  return {
+    name: 'tarvelo:preload-web-platform',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const chunk = Object.values(bundle ?? {}).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/platform/web/WebPlatform.ts'));
+        if (!chunk) throw new Error('the build has no chunk of src/platform/web/WebPlatform.ts to preload');
+        return [{ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${chunk.fileName}` }, injectTo: 'head' }];
+      },
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   plugins: [
     react(),
+    preloadWebPlatform(),
     VitePWA({
       // Registered by our own code (src/app/AppUpdate.ts), and only outside the native app. A new
       // version installs and waits until the user takes it (a "SKIP_WAITING" message); then every

@@ -68,6 +68,7 @@ export const JSON_KEYS: Record<string, string[]> = {
   startup: ['homeReadyMs', 'barePageMs', 'ratioToBare', 'heapMb', 'runs'],
   interaction: ['searchResultsMs', 'cardTurnMs', 'answerMs', 'longestTaskMs'],
   bundle: ['startupGzipKb', 'totalGzipKb'],
+  firstVisit: ['consentShownMs', 'transferKb'],
   review: ['dueCountMs', 'dueCountP95Ms', 'chromiumDueCountMs', 'queueMs', 'rateMs', 'sessionOpenMs', 'ratingToNextMs', 'ratingLongestTaskMs'],
   stats: ['computeMs', 'openMs', 'openFullMs'],
   spelling: ['answerFeedbackMs'],

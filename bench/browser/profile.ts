@@ -6,13 +6,16 @@
  *   npx tsx bench/browser/profile.ts search    typing "neuro" up to its results on screen
  *   npx tsx bench/browser/profile.ts card      five flashcards, each turned and then left
  *   npx tsx bench/browser/profile.ts answer    five multiple-choice questions, each answered and then left
+ *   npx tsx bench/browser/profile.ts firstVisit a new visitor's first visit up to the consent dialog
+ *                                               (CPU 6× slower, slow link), with the requests' timings
  *
  * Prints the functions with the most time of their own and with the most time including callees.
  */
 import { launchApp, prepareAppContext } from './app';
-import { launchBrowser, phoneContext, throttledPage } from './chromium';
+import { firstVisitContext, firstVisitPage, launchBrowser, phoneContext, throttledPage } from './chromium';
+import { CONSENT_SHOWN } from '../suites/firstVisit';
 import { selectLargestTextbook, startPractice } from './journeys';
-import { ANSWER_SHOWN, armWatch, CARD_FACE, CARD_TURNED, finishWatch, readyAt, RESULTS_SHOWN } from './probes';
+import { ANSWER_SHOWN, armWatch, CARD_FACE, CARD_TURNED, finishWatch, readyAt, readyProbe, RESULTS_SHOWN } from './probes';
 import { serveReadableApp } from './server';
 import { runCleanups } from '../harness';
 
@@ -104,11 +107,34 @@ async function main(what: string): Promise<void> {
   const url = await serveReadableApp();
   const browser = await launchBrowser();
   try {
-    const context = await phoneContext(browser);
-    await prepareAppContext(context, url);
+    const returning = async () => {
+      const context = await phoneContext(browser);
+      await prepareAppContext(context, url);
+      return context;
+    };
     let profile: Profile;
-    if (what === 'startup') {
-      const { page, cdp } = await throttledPage(context);
+    if (what === 'firstVisit') {
+      const fresh = await firstVisitContext(browser);
+      await fresh.addInitScript({ content: readyProbe(CONSENT_SHOWN) });
+      const { page, cdp } = await firstVisitPage(fresh);
+      const sent = new Map<string, number>();
+      cdp.on('Network.requestWillBeSent', (e) => sent.set(e.requestId, e.timestamp));
+      cdp.on('Network.loadingFinished', (e) => {
+        const at = sent.get(e.requestId);
+        if (at !== undefined) process.stdout.write(`request ${e.requestId}: ${(e.encodedDataLength / 1024).toFixed(1)} KB, ${((e.timestamp - at) * 1000).toFixed(0)} ms\n`);
+      });
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
+      await cdp.send('Profiler.start');
+      await page.goto(url, { waitUntil: 'commit' });
+      process.stdout.write(`consent dialog at ${(await readyAt(page, 60_000)).toFixed(0)} ms\n`);
+      ({ profile } = (await cdp.send('Profiler.stop')) as { profile: Profile });
+      const timings = (await page.evaluate(
+        `performance.getEntriesByType('resource').map((e) => Math.round(e.startTime) + '–' + Math.round(e.responseEnd) + ' ms ' + e.name.split('/').pop())`,
+      )) as string[];
+      process.stdout.write(`${timings.join('\n')}\n`);
+    } else if (what === 'startup') {
+      const { page, cdp } = await throttledPage(await returning());
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
       await cdp.send('Profiler.start');
@@ -116,7 +142,7 @@ async function main(what: string): Promise<void> {
       process.stdout.write(`home ready at ${(await readyAt(page)).toFixed(0)} ms\n`);
       ({ profile } = (await cdp.send('Profiler.stop')) as { profile: Profile });
     } else if (what === 'search') {
-      const { page, cdp } = await launchApp(context, url);
+      const { page, cdp } = await launchApp(await returning(), url);
       await page.locator('input[aria-label="搜索"]').click();
       await armWatch(page, RESULTS_SHOWN, ['input']);
       await cdp.send('Profiler.enable');
@@ -127,7 +153,7 @@ async function main(what: string): Promise<void> {
       process.stdout.write(`results ${(end - start - 400).toFixed(0)} ms after the pause\n`);
       ({ profile } = (await cdp.send('Profiler.stop')) as { profile: Profile });
     } else if (what === 'card') {
-      const { page, cdp } = await launchApp(context, url);
+      const { page, cdp } = await launchApp(await returning(), url);
       await selectLargestTextbook(page, 6);
       await startPractice(page, '闪卡模式');
       const face = page.locator(CARD_FACE);
@@ -145,7 +171,7 @@ async function main(what: string): Promise<void> {
       }
       ({ profile } = (await cdp.send('Profiler.stop')) as { profile: Profile });
     } else if (what === 'answer') {
-      const { page, cdp } = await launchApp(context, url);
+      const { page, cdp } = await launchApp(await returning(), url);
       await selectLargestTextbook(page, 6);
       await startPractice(page, '选择题模式');
       const options = page.locator('[aria-label="选项"] button');
@@ -163,7 +189,7 @@ async function main(what: string): Promise<void> {
       }
       ({ profile } = (await cdp.send('Profiler.stop')) as { profile: Profile });
     } else {
-      throw new Error('usage: npx tsx bench/browser/profile.ts startup|search|card|answer');
+      throw new Error('usage: npx tsx bench/browser/profile.ts startup|search|card|answer|firstVisit');
     }
     const { self, total } = summarize(profile);
     const modules = await selfByModule(profile);
