@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -7,10 +7,28 @@ import { VitePWA } from 'vite-plugin-pwa';
 const pinnedTime = process.env.SOURCE_DATE_EPOCH ?? '';
 const buildNumber = /^\d+$/.test(pinnedTime) ? pinnedTime : String(Math.floor(Date.now() / 1000));
 
+/**
+ * V8's compile hint for the start-up chunk: every function in it is compiled while the file streams
+ * in, off the main thread, rather than one by one on the main thread as home first calls them.
+ * Browsers without the hint read it as a comment.
+ */
+function compileStartupEagerly(): Plugin {
+  return {
+    name: 'tarvelo-compile-startup-eagerly',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type === 'chunk' && file.isEntry) file.code = `//# allFunctionsCalledOnLoad\n${file.code}`;
+      }
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   plugins: [
     react(),
+    compileStartupEagerly(),
     VitePWA({
       // Registered by our own code (src/app/AppUpdate.ts), and only outside the native app. A new
       // version installs and waits until the user takes it (a "SKIP_WAITING" message); then every
