@@ -77,12 +77,13 @@ async function main(): Promise<void> {
   // stored choice is applied again before anything is drawn.
   const mode = readSetting(store, UserSettings.themeMode);
   showTheme(mode === 'dark' || (mode === 'system' && window.matchMedia?.('(prefers-color-scheme: dark)').matches));
-  // 3. Portrait only (the manifest and the Android activity lock it too).
-  try {
-    await platform().orientation.lockPortrait();
-  } catch {
-    // Desktop browsers refuse the lock.
-  }
+  // 3. Portrait only (the manifest and the Android activity lock it too). Asked, not awaited: the
+  // answer takes a round trip to the browser or the native side and the first screen need not wait.
+  platform()
+    .orientation.lockPortrait()
+    .catch(() => {
+      // Desktop browsers refuse the lock.
+    });
   // 5. Uncaught asynchronous errors (rejections, throws in timers and event handlers) are logged
   // and marked handled; the app goes on.
   platform().errors.onUnhandledRejection(logPlatformError);
