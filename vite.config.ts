@@ -8,21 +8,18 @@ const pinnedTime = process.env.SOURCE_DATE_EPOCH ?? '';
 const buildNumber = /^\d+$/.test(pinnedTime) ? pinnedTime : String(Math.floor(Date.now() / 1000));
 
 /**
- * Start-up imports the web platform lazily (the native app takes another), yet it is the first
- * thing the web build needs once the entry runs. A module preload hint in the page fetches it
- * beside the entry instead of one round trip after it, which a slow link feels.
+ * V8's compile hint for the start-up chunk: every function in it is compiled while the file streams
+ * in, off the main thread, rather than one by one on the main thread as home first calls them.
+ * Browsers without the hint read it as a comment.
  */
-function preloadWebPlatform(): Plugin {
+function compileStartupEagerly(): Plugin {
   return {
-    name: 'tarvelo:preload-web-platform',
+    name: 'tarvelo-compile-startup-eagerly',
     apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, { bundle }) {
-        const chunk = Object.values(bundle ?? {}).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/platform/web/WebPlatform.ts'));
-        if (!chunk) throw new Error('the build has no chunk of src/platform/web/WebPlatform.ts to preload');
-        return [{ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${chunk.fileName}` }, injectTo: 'head' }];
-      },
+    generateBundle(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type === 'chunk' && file.isEntry) file.code = `//# allFunctionsCalledOnLoad\n${file.code}`;
+      }
     },
   };
 }
@@ -31,7 +28,7 @@ export default defineConfig({
   base: './',
   plugins: [
     react(),
-    preloadWebPlatform(),
+    compileStartupEagerly(),
     VitePWA({
       // Registered by our own code (src/app/AppUpdate.ts), and only outside the native app. A new
       // version installs and waits until the user takes it (a "SKIP_WAITING" message); then every

@@ -3,7 +3,9 @@ import './app/antdSetup';
 import './app/theme.css';
 import { describe, log, setDebugLogging, stackOf } from './core/log';
 import { PackageInfoUtils } from './core/utils/PackageInfoUtils';
-import { installPlatform, platform, type Platform } from './platform/Platform';
+import { installPlatform, platform, type Platform, type PreferenceStore } from './platform/Platform';
+// In the start-up bundle: fetched on its own, it was one more round trip before the first screen.
+import { createWebPlatform } from './platform/web/WebPlatform';
 import { MyApp, buildRoute } from './app/MyApp';
 import { logPlatformError } from './app/logPlatformError';
 import { runSteps } from './app/startup';
@@ -25,7 +27,7 @@ function isNativeApp(): boolean {
 /** The platform, and whether its preferences outlive this visit (a browser may refuse storage). */
 async function choosePlatform(): Promise<{ platform: Platform; preferencesPersist: () => Promise<boolean> }> {
   if (isNativeApp()) return { platform: (await import('./platform/native/NativePlatform')).createNativePlatform(), preferencesPersist: async () => true };
-  const web = (await import('./platform/web/WebPlatform')).createWebPlatform();
+  const web = createWebPlatform();
   return { platform: web, preferencesPersist: web.preferencesPersist };
 }
 
@@ -38,6 +40,11 @@ function reportUiError(kind: string) {
     log.error('错误发生位置: ', 'react-dom');
     log.error('错误上下文: ', `${kind}${info.componentStack ?? ''}`);
   };
+}
+
+/** Launched before and agreed to the privacy policy: the splash would only flash by. */
+function returningUser(store: PreferenceStore): boolean {
+  return store.getBool(PreferenceKeys.hasAgreedPrivacy) === true && store.getBool(PreferenceKeys.isFirstRun) === false;
 }
 
 /** How long the service steps wait for home at most (a first launch may sit on the consent dialog). */
@@ -70,12 +77,13 @@ async function main(): Promise<void> {
   // stored choice is applied again before anything is drawn.
   const mode = readSetting(store, UserSettings.themeMode);
   showTheme(mode === 'dark' || (mode === 'system' && window.matchMedia?.('(prefers-color-scheme: dark)').matches));
-  // 3. Portrait only (the manifest and the Android activity lock it too).
-  try {
-    await platform().orientation.lockPortrait();
-  } catch {
-    // Desktop browsers refuse the lock.
-  }
+  // 3. Portrait only (the manifest and the Android activity lock it too). Asked, not awaited: the
+  // answer takes a round trip to the browser or the native side and the first screen need not wait.
+  platform()
+    .orientation.lockPortrait()
+    .catch(() => {
+      // Desktop browsers refuse the lock.
+    });
   // 5. Uncaught asynchronous errors (rejections, throws in timers and event handlers) are logged
   // and marked handled; the app goes on.
   platform().errors.onUnhandledRejection(logPlatformError);
@@ -97,6 +105,9 @@ async function main(): Promise<void> {
     // A link to the settings opens them over home; before the consent, the launch asks it first.
     nav.replaceAllNamed(ROUTES.home, { tab: HOME_TAB.home });
     void nav.push(buildRoute(ROUTES.settings));
+  } else if (initialRouteFromHash(window.location.hash) === ROUTES.splash && returningUser(store)) {
+    // The splash has nothing to ask a user who agreed on an earlier launch: home is the first screen drawn.
+    nav.replaceAllNamed(ROUTES.home);
   } else {
     nav.replaceAllNamed(initialRouteFromHash(window.location.hash));
   }

@@ -193,8 +193,8 @@ async function main(what: string): Promise<void> {
     }
     const { self, total } = summarize(profile);
     const modules = await selfByModule(profile);
-    process.stdout.write(`\nown time by source file:\n${top(modules, 25)}\n`);
-    process.stdout.write(`\nmost time of their own:\n${top(self, 25)}\n\nmost time with callees:\n${top(total, 40)}\n`);
+    process.stdout.write(`\nown time by source file:\n${top(modules, Number(process.env.PROFILE_TOP ?? 25))}\n`);
+    process.stdout.write(`\nmost time of their own:\n${top(self, 25)}\n\nmost time with callees:\n${top(total, Number(process.env.PROFILE_TOP ?? 40))}\n`);
   } finally {
     await browser.close();
     await runCleanups();

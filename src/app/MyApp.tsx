@@ -6,8 +6,8 @@ import { Navigator } from '../navigation/Navigator';
 import { NavigatorView, useNavigator } from '../navigation/NavigatorView';
 import { goHome, HOME_TAB, routeBuilder, type RouteTable } from '../navigation/routes';
 import { HolderRegistry, Providers, usePreferenceStore, useWatch, type HolderRegistration } from '../presentation/providers/Providers';
-import { SearchProvider, type SearchEngine } from '../presentation/providers/SearchProvider';
-import { SearchService } from '../data/services/SearchService';
+import { SearchProvider } from '../presentation/providers/SearchProvider';
+import { waitingSearchEngine } from '../presentation/providers/searchEngines';
 import type { PreferenceStore } from '../platform/Platform';
 import { HomeScreen } from '../presentation/screens/HomeScreen';
 import { LoginScreen } from '../presentation/screens/lazy/LoginScreen';
@@ -16,9 +16,11 @@ import { QuizToMultipleChoiceScreen } from '../presentation/screens/lazy/QuizToM
 import { QuizToMatchingScreen } from '../presentation/screens/lazy/QuizToMatchingScreen';
 import { QuizToSpeedViewScreen } from '../presentation/screens/lazy/QuizToSpeedViewScreen';
 import { currentTab } from '../presentation/practice/currentTab';
-import { decodePracticePosition, findRestorablePractice, type PracticePosition } from '../presentation/practice/PracticePosition';
+import type { PracticePosition } from '../presentation/practice/PracticePosition';
+
+type RestorablePractice = NonNullable<Awaited<ReturnType<typeof import('../presentation/practice/PracticePosition').findRestorablePractice>>>;
 import { PreferenceKeys } from '../core/constants/PreferenceKeys';
-import { log } from '../core/log';
+import { describe, log } from '../core/log';
 import { ImageUtils } from '../core/utils/ImageUtils';
 import { Spinner } from '../presentation/widgets/Spinner';
 import { SplashScreen } from './SplashScreen';
@@ -32,29 +34,8 @@ import { SettingsProvider } from '../presentation/providers/SettingsProvider';
 import { SettingsScreen } from '../presentation/screens/lazy/SettingsScreen';
 import { followTheme } from './themeMode';
 
-/**
- * The search service starts reading and indexing the terms as soon as it exists, and the search
- * holder is looked up by home's first frame: the holder reaches the service only at its first
- * search, so the vocabulary loads when first needed rather than while home is drawn.
- */
-const firstLoads = new WeakMap<SearchService, Promise<unknown>>();
-
-export const lazySearchEngine: SearchEngine = {
-  search: async (...args) => {
-    const service = SearchService.instance;
-    // A search typed before the idle-time load has finished waits for that one load instead of
-    // finding nothing; a failed load is not retried here (the service logs it).
-    let load = firstLoads.get(service);
-    if (!load) firstLoads.set(service, (load = service.isDataLoaded ? Promise.resolve() : service.loadLocalData().catch(() => {})));
-    await load;
-    return service.search(...args);
-  },
-  filterResults: (...args) => SearchService.instance.filterResults(...args),
-  preparePinyinInitials: () => SearchService.instance.preparePinyinInitials(),
-};
-
 const registrations: HolderRegistration[] = holderRegistrations.map((r) =>
-  r.type === SearchProvider ? { ...r, create: () => new SearchProvider({ service: lazySearchEngine }) } : r,
+  r.type === SearchProvider ? { ...r, create: () => new SearchProvider({ service: waitingSearchEngine }) } : r,
 );
 
 const PRACTICE_SCREENS = {
@@ -69,12 +50,26 @@ function practiceScreen({ mode, categoryId, bookSourceId, quizType, tab: _, ...r
   return <Screen categoryId={categoryId} bookSourceId={bookSourceId} quizType={quizType} resume={resume} />;
 }
 
-/** The practice screen's code, fetched while its position is checked, so it opens drawn. */
-function preloadStoredPractice(store: PreferenceStore): Promise<void> {
+/**
+ * The practice a reload interrupted, if it can be resumed; the practice screen's code is fetched
+ * while its position is checked, so it opens drawn. The check's own code (the practice items'
+ * loader) is fetched only when a position is stored.
+ */
+async function storedPractice(store: PreferenceStore): Promise<RestorablePractice | null> {
+  let code: typeof import('../presentation/practice/PracticePosition');
+  try {
+    code = await import('../presentation/practice/PracticePosition');
+  } catch (e) {
+    // Without the check's code the practice cannot be resumed; home opens as on any launch.
+    log.error('恢复练习失败: ', describe(e));
+    return null;
+  }
+  const { decodePracticePosition, findRestorablePractice } = code;
   const text = store.getString(PreferenceKeys.practicePosition);
   const position = text === undefined ? undefined : decodePracticePosition(text);
-  if (!position) return Promise.resolve();
-  return PRACTICE_SCREENS[position.mode].preload();
+  const screenCode = position ? PRACTICE_SCREENS[position.mode].preload() : Promise.resolve();
+  const [found] = await Promise.all([findRestorablePractice(store), screenCode]);
+  return found;
 }
 
 /**
@@ -89,8 +84,7 @@ function LaunchHome() {
   useEffect(() => {
     if (!stored) return;
     let live = true;
-    const screenCode = preloadStoredPractice(store);
-    void Promise.all([findRestorablePractice(store), screenCode]).then(([found]) => {
+    void storedPractice(store).then((found) => {
       if (!live) return;
       if (!found) {
         goHome(nav, HOME_TAB.home);

@@ -1,4 +1,4 @@
-import { MdInfoOutline } from 'react-icons/md';
+import { MdInfoOutline } from '../presentation/widgets/icons';
 import styles from './StorageBlockedNotice.module.css';
 
 /** One line above every screen while the preferences live in memory only. */

@@ -1,5 +1,5 @@
 import { isValidElement, useEffect, useSyncExternalStore } from 'react';
-import { MdSystemUpdate } from 'react-icons/md';
+import { MdSystemUpdate } from '../presentation/widgets/icons';
 import type { ChangeNotifier } from '../core/notifier';
 import type { Navigator, RouteEntry } from '../navigation/Navigator';
 import { QuizToDictationScreen } from '../presentation/screens/lazy/QuizToDictationScreen';

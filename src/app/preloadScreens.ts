@@ -1,5 +1,8 @@
 import type { LazyScreen } from '../presentation/lazyScreen';
 import { AboutAppScreen } from '../presentation/screens/lazy/AboutAppScreen';
+import { CategoryScreen } from '../presentation/screens/lazy/CategoryScreen';
+import { ProfileScreen } from '../presentation/screens/lazy/ProfileScreen';
+import { QuizScreen } from '../presentation/screens/lazy/QuizScreen';
 import { BookWordListScreen } from '../presentation/screens/lazy/BookWordListScreen';
 import { CategoryToBookSourceScreen } from '../presentation/screens/lazy/CategoryToBookSourceScreen';
 import { LegalPolicyScreen } from '../presentation/screens/lazy/LegalPolicyScreen';
@@ -20,8 +23,11 @@ import { whenIdle } from '../presentation/whenIdle';
 /** A first launch may sit on the consent dialog, whose links open the legal texts. */
 const HOME_FALLBACK_MS = 3000;
 
-/** The screens a tap opens, the likeliest first: a search result, a category, the practices. */
+/** The screens a tap opens, the likeliest first: the other tabs, a search result, a category, the practices. */
 export const screensToPreload: readonly Pick<LazyScreen<object>, 'preload'>[] = [
+  CategoryScreen,
+  QuizScreen,
+  ProfileScreen,
   TermDetailScreen,
   CategoryToBookSourceScreen,
   QuizToFlashcardScreen,

@@ -26,15 +26,17 @@ function Waiting() {
   );
 }
 
-function Failed({ onRetry }: { onRetry: () => void }) {
+function Failed({ onRetry, closable }: { onRetry: () => void; closable: boolean }) {
   const close = useCloseRoute();
   return (
     <div className={styles.placeholder} role="alert">
       <p className={styles.message}>页面加载失败，请检查网络后重试</p>
       <div className={styles.actions}>
-        <button type="button" className={styles.action} onClick={() => close()}>
-          返回
-        </button>
+        {closable && (
+          <button type="button" className={styles.action} onClick={() => close()}>
+            返回
+          </button>
+        )}
         <button type="button" className={styles.action} onClick={onRetry}>
           重试
         </button>
@@ -48,7 +50,11 @@ function Failed({ onRetry }: { onRetry: () => void }) {
  * the screen's module. Once loaded (or preloaded) the screen draws in the same frame as its push;
  * before that its route stays blank, and a failed fetch can be tried again.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  /** A tab of the main screen is no route of its own: a failed load there offers only "重试". */
+  { inTab = false }: { inTab?: boolean } = {},
+): LazyScreen<P> {
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
   const start = () =>
@@ -86,6 +92,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     if (failed)
       return (
         <Failed
+          closable={!inTab}
           onRetry={() => {
             setFailed(false);
             setAttempt((a) => a + 1);

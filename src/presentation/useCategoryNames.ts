@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { DataService } from '../data/services/DataService';
+import type { DataService } from '../data/services/DataService';
 import { useIsMounted } from './useIsMounted';
 
 // Chinese names by category id, read once per data service from its cached categories.
@@ -19,9 +19,12 @@ export function useCategoryNames(): (id: string) => string {
   const isMounted = useIsMounted();
   const [names, setNames] = useState<Map<string, string> | null>(null);
   useEffect(() => {
-    void loadNames(DataService.instance).then((n) => {
-      if (isMounted()) setNames(n);
-    });
+    // The vocabulary's code is not part of the start-up bundle: it is fetched here if not yet loaded.
+    void import('../data/services/DataService')
+      .then((m) => loadNames(m.DataService.instance))
+      .then((n) => {
+        if (isMounted()) setNames(n);
+      });
   }, [isMounted]);
   return (id) => names?.get(id) || id;
 }

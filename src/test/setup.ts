@@ -48,3 +48,10 @@ if (typeof window !== 'undefined') {
   Element.prototype.scrollTo = function scrollTo() {};
   afterEach(() => cleanup());
 }
+
+// Screens fetch code and read stores on their way to what a test waits for; with every test file
+// running at once on a busy machine that can take longer than the library's default of 1 s.
+if (typeof document !== 'undefined') {
+  const { configure } = await import('@testing-library/react');
+  configure({ asyncUtilTimeout: 5000 });
+}

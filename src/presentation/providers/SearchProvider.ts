@@ -5,11 +5,10 @@ import { isTooShortQuery } from '../../data/search/isTooShortQuery';
 import { isPinyinInitialsQuery } from '../../data/search/pinyinQuery';
 import type { SearchFilters } from '../../data/search/searchFilters';
 import { SEARCH_JOB, SEARCH_WARM_UP_JOB, type SearchJobAnswer, type SearchJobMessage } from '../../data/search/SearchJobMessage';
-import { SearchService } from '../../data/services/SearchService';
 import { platform, type BackgroundWorker } from '../../platform/Platform';
+import { searchServiceEngine, type SearchEngine } from './searchEngines';
 
-/** What the holder needs of the search service. */
-export type SearchEngine = Pick<SearchService, 'search' | 'filterResults'> & Partial<Pick<SearchService, 'preparePinyinInitials'>>;
+export type { SearchEngine } from './searchEngines';
 
 export interface SearchProviderOptions {
   service?: SearchEngine;
@@ -53,7 +52,7 @@ export class SearchProvider extends ChangeNotifier {
 
   constructor(options: SearchProviderOptions = {}) {
     super();
-    this.service = options.service ?? SearchService.instance;
+    this.service = options.service ?? searchServiceEngine;
     this.worker = options.worker ?? (() => platform().worker);
   }
 
@@ -206,7 +205,7 @@ export class SearchProvider extends ChangeNotifier {
    * otherwise be dropped, never before the first answer is shown.
    */
   private async refilter(results: SearchResult[], query: string): Promise<SearchResult[]> {
-    const kept = this.service.filterResults(results, query);
+    const kept = await this.service.filterResults(results, query);
     const prepare = this.service.preparePinyinInitials;
     if (kept.length === results.length || !prepare || !isPinyinInitialsQuery(query.trim())) return kept;
     await prepare.call(this.service);

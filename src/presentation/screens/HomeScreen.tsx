@@ -2,10 +2,10 @@ import { useEffect, useState } from 'react';
 import { describe, log } from '../../core/log';
 import { formatBuildTime } from '../../core/utils/formatBuildTime';
 import { PackageInfoUtils } from '../../core/utils/PackageInfoUtils';
-import { SearchService } from '../../data/services/SearchService';
 import { LearningProgressProvider } from '../providers/LearningProgressProvider';
 import { useRead, useWatch } from '../providers/Providers';
 import { SearchProvider } from '../providers/SearchProvider';
+import { loadSearchService } from '../providers/searchEngines';
 import { AppScaffold } from '../widgets/AppScaffold';
 import { useIsMounted } from '../useIsMounted';
 import { markHomeShown } from '../whenHomeShown';
@@ -32,7 +32,9 @@ export function HomeScreen({ initialIndex = 0 }: { initialIndex?: number }) {
       // reads its own copy of the terms.
       void whenIdle().then(() => {
         if (cancelled) return;
-        SearchService.instance.loadLocalData().catch((e: unknown) => log.error('初始化搜索数据失败: ', describe(e)));
+        loadSearchService()
+          .then((service) => service.loadLocalData())
+          .catch((e: unknown) => log.error('初始化搜索数据失败: ', describe(e)));
       });
       void (async () => {
         await PackageInfoUtils.instance.initialize();

@@ -2,10 +2,10 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { QuizSelectionState } from '../providers/QuizSelectionState';
 import { useRead } from '../providers/Providers';
 import { useIsMounted } from '../useIsMounted';
-import { CategoryScreen } from './CategoryScreen';
 import { HomeTab, type HomeTabProps } from './HomeTab';
-import { ProfileScreen } from './ProfileScreen';
-import { QuizScreen } from './QuizScreen';
+import { CategoryScreen } from './lazy/CategoryScreen';
+import { ProfileScreen } from './lazy/ProfileScreen';
+import { QuizScreen } from './lazy/QuizScreen';
 
 /**
  * The practice hub reads the selection of the last practice once, when it opens. The vocabulary is

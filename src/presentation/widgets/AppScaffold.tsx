@@ -1,9 +1,8 @@
 import type { ReactNode } from 'react';
-import type { IconType } from 'react-icons';
-import { MdCategory, MdHome, MdOutlineHome, MdPerson, MdSchool } from 'react-icons/md';
+import { MdCategory, MdHome, MdOutlineHome, MdPerson, MdSchool, type Icon } from './icons';
 import styles from './AppScaffold.module.css';
 
-const tabs: { label: string; icon: IconType; selectedIcon: IconType }[] = [
+const tabs: { label: string; icon: Icon; selectedIcon: Icon }[] = [
   { label: '首页', icon: MdOutlineHome, selectedIcon: MdHome },
   { label: '分类', icon: MdCategory, selectedIcon: MdCategory },
   { label: '测试', icon: MdSchool, selectedIcon: MdSchool },

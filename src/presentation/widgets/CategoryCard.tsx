@@ -1,4 +1,4 @@
-import { MdCategory } from 'react-icons/md';
+import { MdCategory } from './icons';
 import { ShortcutCard } from './ShortcutCard';
 
 /** The home tab's way to the categories. */

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type CompositionEvent, type KeyboardEvent } from 'react';
 import { Button, Input, type InputRef } from 'antd-mobile';
-import { MdClose, MdSearch, MdTune } from 'react-icons/md';
+import { MdClose, MdSearch, MdTune } from './icons';
 import { describe, log, stackOf } from '../../core/log';
 import { isTooShortQuery } from '../../data/search/isTooShortQuery';
 import { FILTER_GROUPS, type SearchFilters } from '../../data/search/searchFilters';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Button } from 'antd-mobile';
-import { MdClose } from 'react-icons/md';
+import { MdClose } from './icons';
 import { useCloseRoute, useNavigator } from '../../navigation/NavigatorView';
 import styles from './FilterCategoryWidget.module.css';
 

@@ -1,4 +1,4 @@
-import { MdQuiz } from 'react-icons/md';
+import { MdQuiz } from './icons';
 import { ShortcutCard } from './ShortcutCard';
 
 /** The home tab's way to the practice hub. */

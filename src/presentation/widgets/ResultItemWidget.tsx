@@ -1,5 +1,5 @@
 import { memo, type KeyboardEvent } from 'react';
-import { MdVolumeUp } from 'react-icons/md';
+import { MdVolumeUp } from './icons';
 import { describe, log } from '../../core/log';
 import type { SearchResult } from '../../data/models/search/SearchResult';
 import { useNavigator } from '../../navigation/NavigatorView';

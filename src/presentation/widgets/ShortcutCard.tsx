@@ -1,10 +1,10 @@
-import type { IconType } from 'react-icons';
+import type { Icon } from './icons';
 import styles from './ShortcutCard.module.css';
 
 export interface ShortcutCardProps {
   title: string;
   subtitle: string;
-  icon: IconType;
+  icon: Icon;
   onTap: () => void;
 }
 
