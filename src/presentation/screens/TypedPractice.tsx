@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type Ref, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode, type Ref, type RefObject } from 'react';
 import { MdCancel, MdCheckCircle, MdErrorOutline, MdLightbulbOutline, MdReplay, MdSlowMotionVideo } from 'react-icons/md';
 import { log } from '../../core/log';
 import { hintText, type MarkedLetter } from '../../core/utils/spellingCheck';
@@ -18,25 +18,31 @@ import { SharedMorphologyView, type BreakdownSource } from '../widgets/SharedMor
 import { TTSButton, type TTSButtonHandle } from '../widgets/TTSButton';
 import styles from './TypedPractice.module.css';
 
-/** One line of compared letters; what differs is marked. */
-function MarkedLine({ label, letters }: { label: string; letters: MarkedLetter[] }) {
+/** One line of compared letters; what differs is marked, each letter on its own, and a run of the same letters is plain text. */
+const MarkedLine = memo(function MarkedLine({ label, letters }: { label: string; letters: MarkedLetter[] }) {
+  const parts: ReactNode[] = [];
+  let same = '';
+  letters.forEach((l, i) => {
+    if (l.kind === 'same') {
+      same += l.text;
+      return;
+    }
+    if (same !== '') parts.push(same);
+    same = '';
+    parts.push(
+      <mark key={i} className={l.text === '' ? styles.gap : styles[l.kind]} data-kind={l.kind}>
+        {l.text === '' ? '_' : l.text}
+      </mark>,
+    );
+  });
+  if (same !== '') parts.push(same);
   return (
     <p className={styles.diffLine}>
       <span className={styles.diffLabel}>{label}</span>
-      <span className={styles.letters}>
-        {letters.map((l, i) =>
-          l.kind === 'same' ? (
-            <span key={i}>{l.text}</span>
-          ) : (
-            <mark key={i} className={l.text === '' ? styles.gap : styles[l.kind]} data-kind={l.kind}>
-              {l.text === '' ? '_' : l.text}
-            </mark>
-          ),
-        )}
-      </span>
+      <span className={styles.letters}>{parts}</span>
     </p>
   );
-}
+});
 
 const HEADINGS = {
   right: { text: '正确', icon: MdCheckCircle, tone: 'right' },
