@@ -71,7 +71,7 @@ export const JSON_KEYS: Record<string, string[]> = {
   firstVisit: ['consentShownMs', 'transferKb'],
   review: ['dueCountMs', 'dueCountP95Ms', 'chromiumDueCountMs', 'queueMs', 'rateMs', 'sessionOpenMs', 'ratingToNextMs', 'ratingLongestTaskMs'],
   stats: ['computeMs', 'openMs', 'openFullMs'],
-  spelling: ['answerFeedbackMs'],
+  spelling: ['answerFeedbackMs', 'longestTaskMs'],
 };
 
 /** A suite's figures as the JSON output gives them (see JSON_KEYS). */

@@ -8,14 +8,15 @@
  *   npx tsx bench/browser/profile.ts answer    five multiple-choice questions, each answered and then left
  *   npx tsx bench/browser/profile.ts firstVisit a new visitor's first visit up to the consent dialog
  *                                               (CPU 6× slower, slow link), with the requests' timings
+ *   npx tsx bench/browser/profile.ts spelling  eleven wrong typed answers, each typed, submitted and then left with Enter
  *
  * Prints the functions with the most time of their own and with the most time including callees.
  */
 import { launchApp, prepareAppContext } from './app';
 import { firstVisitContext, firstVisitPage, launchBrowser, phoneContext, throttledPage } from './chromium';
 import { CONSENT_SHOWN } from '../suites/firstVisit';
-import { selectLargestTextbook, startPractice } from './journeys';
-import { ANSWER_SHOWN, armWatch, CARD_FACE, CARD_TURNED, finishWatch, readyAt, readyProbe, RESULTS_SHOWN } from './probes';
+import { selectLargestTextbook, startPractice, startTypedPractice } from './journeys';
+import { ANSWER_SHOWN, armWatch, CARD_FACE, CARD_TURNED, FEEDBACK_SHOWN, finishWatch, readyAt, readyProbe, RESULTS_SHOWN, TYPED_FIELD } from './probes';
 import { serveReadableApp } from './server';
 import { runCleanups } from '../harness';
 
@@ -188,8 +189,27 @@ async function main(what: string): Promise<void> {
         await page.locator('button[aria-label="下一题"]').click();
       }
       ({ profile } = (await cdp.send('Profiler.stop')) as { profile: Profile });
+    } else if (what === 'spelling') {
+      const { page, cdp } = await launchApp(await returning(), url);
+      await selectLargestTextbook(page, 12);
+      await startTypedPractice(page, '拼写模式', TYPED_FIELD);
+      const open = page.locator(`${TYPED_FIELD}:not([readonly])`);
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
+      await cdp.send('Profiler.start');
+      for (let i = 0; i < 11; i++) {
+        await open.waitFor({ timeout: 15_000 });
+        await page.waitForFunction(`!(${FEEDBACK_SHOWN})`);
+        await page.keyboard.type('qqxzv');
+        await armWatch(page, FEEDBACK_SHOWN, ['keydown']);
+        await page.keyboard.press('Enter');
+        const { start, end } = await finishWatch(page);
+        process.stdout.write(`answer ${i + 1}: ${(end - start).toFixed(0)} ms\n`);
+        await page.keyboard.press('Enter');
+      }
+      ({ profile } = (await cdp.send('Profiler.stop')) as { profile: Profile });
     } else {
-      throw new Error('usage: npx tsx bench/browser/profile.ts startup|search|card|answer|firstVisit');
+      throw new Error('usage: npx tsx bench/browser/profile.ts startup|search|card|answer|firstVisit|spelling');
     }
     const { self, total } = summarize(profile);
     const modules = await selfByModule(profile);

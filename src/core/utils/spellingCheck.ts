@@ -46,6 +46,8 @@ interface Normalised {
 
 function fold(ch: string): string {
   if (APOSTROPHES.test(ch)) return "'";
+  // Plain ASCII has no accents: no need to decompose it (the first decomposition loads tables).
+  if (ch <= '\x7f') return ch.toLowerCase();
   const lower = ch.toLowerCase();
   const base = lower.normalize('NFD').replace(/\p{M}/gu, '');
   if (base.length === 1) return base;

@@ -2,6 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DexieReviewService } from '../../data/review/DexieReviewService';
 import { loadReviewService } from '../../data/review/loadReviewService';
+import { MorphologyBreakdown } from '../../data/services/morphology/MorphologyBreakdown';
+import { MorphologyComponent } from '../../data/services/morphology/MorphologyComponent';
 import { inOrder, practiceOverTerms } from '../../test/practiceTestKit';
 import { resetAllServices } from '../../test/resetAllServices';
 import { setRandomForTests } from './shuffle';
@@ -81,6 +83,47 @@ describe('TypedPracticeSession', () => {
       shown.push(session.hintLength);
     }
     expect(shown).toEqual([3, 4, 4, 4]);
+  });
+
+  it('works out each breakdown once, for the hint and the feedback, and the next question’s while this one is answered', async () => {
+    const { screen, base } = await practiceOverTerms(3);
+    const asked: string[] = [];
+    const session = new TypedPracticeSession({
+      ...base,
+      autoPlay: () => false,
+      mode: 'spelling',
+      speech: { speak: async () => true },
+      breakdown: async (word) => {
+        asked.push(word);
+        if (word === 'word3') throw new Error('no table');
+        return new MorphologyBreakdown(word, [new MorphologyComponent('wor', '词', 'root'), new MorphologyComponent(word.slice(3), '尾', 'suffix')], undefined, false);
+      },
+    });
+    // Frames are painted until the breakdowns asked for are these.
+    const painted = (words: string[]) =>
+      vi.waitFor(() => {
+        screen.frame();
+        expect(asked).toEqual(words);
+      });
+    await session.start();
+    // Nothing is worked out before the question is painted.
+    expect(asked).toEqual([]);
+    await painted(['word1', 'word2']);
+
+    await session.hint();
+    expect(session.hintLength).toBe(3);
+    expect((await session.breakdownOf('word1'))?.morphemes.map((m) => m.text)).toEqual(['wor', 'd1']);
+    session.submit('word1');
+    session.nextPressed();
+    await painted(['word1', 'word2', 'word3']);
+    // A failed breakdown is none: the first hint falls back to one letter.
+    expect(await session.breakdownOf('word3')).toBeNull();
+    session.submit('word2');
+    session.nextPressed();
+    screen.frame();
+    await session.hint();
+    expect(session.hintLength).toBe(1);
+    expect(asked).toEqual(['word1', 'word2', 'word3']);
   });
 
   it('dictation speaks each question as it comes up, and the slower replay at 0.6 of the rate', async () => {

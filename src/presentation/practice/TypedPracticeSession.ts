@@ -2,6 +2,7 @@ import { describe, log } from '../../core/log';
 import { checkSpelling, nextHintLength, type SpellingResult } from '../../core/utils/spellingCheck';
 import { isWrongQuestionBook } from '../../data/models/wrongQuestionBook';
 import type { ReviewRating } from '../../data/review/ReviewService';
+import type { MorphologyBreakdown } from '../../data/services/morphology/MorphologyBreakdown';
 import { MorphologyService } from '../../data/services/MorphologyService';
 import { TTSService } from '../../data/services/TTSService';
 import { isPracticeItem, isTerm, itemWord, loadPracticeItems, type PracticeItem } from './loadPracticeItems';
@@ -27,7 +28,12 @@ export interface TypedPracticeDeps extends PracticeDeps {
   speech?: Speaker;
   /** The first word part of a term, for the first hint; from the breakdown unless a test gives another. */
   firstPart?: (word: string) => Promise<string | undefined>;
+  /** A term's breakdown; the morphology service's unless a test gives another. */
+  breakdown?: (word: string) => Promise<MorphologyBreakdown | null>;
 }
+
+/** Breakdowns kept at once: the question shown, the next, and a few gone back to. */
+const KEPT_BREAKDOWNS = 8;
 
 /** The Chinese a spelling question shows: a term's definition, a root's meaning. */
 export function promptText(item: PracticeItem): string {
@@ -50,8 +56,7 @@ export function isKnown(outcome: TypedOutcome): boolean {
   return outcome.kind === 'checked' && outcome.result.verdict !== 'wrong';
 }
 
-async function breakdownFirstPart(word: string): Promise<string | undefined> {
-  const breakdown = await MorphologyService.instance.getTermBreakdown(word);
+function firstPartOfBreakdown(breakdown: MorphologyBreakdown | null): string | undefined {
   const first = breakdown?.morphemes[0];
   // A breakdown of one piece is the whole word, which a hint must not give away.
   return first && breakdown.morphemes.length > 1 ? first.text : undefined;
@@ -71,6 +76,7 @@ export class TypedPracticeSession extends PracticeSession<TypedPracticeDeps> {
 
   private readonly firstAnswers = new Map<number, boolean>();
   private readonly firstParts = new Map<string, Promise<string | undefined>>();
+  private readonly breakdowns = new Map<string, Promise<MorphologyBreakdown | null>>();
   private shownAt = 0;
 
   constructor(deps: TypedPracticeDeps) {
@@ -130,12 +136,43 @@ export class TypedPracticeSession extends PracticeSession<TypedPracticeDeps> {
     this.shownAt = Date.now();
   }
 
-  /** A question is on screen: dictation speaks its word; a term's first part is looked up for the hint once it is painted. */
+  /**
+   * A question is on screen: dictation speaks its word. Once it is painted, while the user types, a
+   * term's breakdown is worked out for the hint and the feedback, then the next question's.
+   */
   private questionShown(): void {
     const item = this.current;
     if (!item) return;
-    if (isTerm(item)) this.afterPaint(() => void this.firstPartOf(item));
+    if (isTerm(item)) {
+      this.afterPaint(() => {
+        void Promise.all([this.firstPartOf(item), this.breakdownOf(item.word)]).then(() => {
+          const next = this.quizItems[this.currentIndex + 1];
+          if (this.current === item && next && isTerm(next)) this.afterPaint(() => void this.breakdownOf(next.word));
+        });
+      });
+    }
     if (this.typedMode === 'dictation') this.afterNextFrame(() => void this.say());
+  }
+
+  /**
+   * The breakdown of a term's word, worked out once while it is kept: the hint and the feedback of
+   * a question share it, and the next question's is ready before it is asked. Null on an error.
+   */
+  breakdownOf(word: string): Promise<MorphologyBreakdown | null> {
+    let found = this.breakdowns.get(word);
+    if (found) {
+      // Most recently used last, so the oldest goes first.
+      this.breakdowns.delete(word);
+    } else {
+      const find = this.deps.breakdown ?? ((w: string) => MorphologyService.instance.getTermBreakdown(w));
+      found = find(word).catch((e: unknown) => {
+        log.error('获取词素分解失败: ', describe(e));
+        return null;
+      });
+    }
+    this.breakdowns.set(word, found);
+    if (this.breakdowns.size > KEPT_BREAKDOWNS) this.breakdowns.delete(this.breakdowns.keys().next().value!);
+    return found;
   }
 
   /** A term's first word part, looked up once; none for a root. */
@@ -143,11 +180,13 @@ export class TypedPracticeSession extends PracticeSession<TypedPracticeDeps> {
     if (!isTerm(item)) return Promise.resolve(undefined);
     let part = this.firstParts.get(item.id);
     if (!part) {
-      const find = this.deps.firstPart ?? breakdownFirstPart;
-      part = find(item.word).catch((e: unknown) => {
-        log.error('获取词素分解失败: ', describe(e));
-        return undefined;
-      });
+      const own = this.deps.firstPart;
+      part = own
+        ? own(item.word).catch((e: unknown) => {
+            log.error('获取词素分解失败: ', describe(e));
+            return undefined;
+          })
+        : this.breakdownOf(item.word).then(firstPartOfBreakdown);
       this.firstParts.set(item.id, part);
     }
     return part;

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, type KeyboardEvent, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode, type Ref, type RefObject } from 'react';
 import { MdCancel, MdCheckCircle, MdErrorOutline, MdLightbulbOutline, MdReplay, MdSlowMotionVideo } from 'react-icons/md';
 import { log } from '../../core/log';
 import { hintText, type MarkedLetter } from '../../core/utils/spellingCheck';
@@ -10,32 +10,39 @@ import { PracticeEmpty, PracticeLayout, PracticeLoading } from '../practice/Prac
 import { PracticeToolbar } from '../practice/PracticeToolbar';
 import { promptText, SLOW_RATE_FACTOR, TypedPracticeSession, type TypedMode, type TypedOutcome } from '../practice/TypedPracticeSession';
 import { useLeaveForPracticeTab } from '../practice/useLeaveForPracticeTab';
+import { runAfterPaint } from '../practice/runAfterPaint';
 import { usePracticeSession } from '../practice/usePracticeSession';
 import { announceNoVoice } from '../widgets/announceNoVoice';
 import { PronunciationText } from '../widgets/PronunciationText';
-import { SharedMorphologyView } from '../widgets/SharedMorphologyView';
-import { TTSButton } from '../widgets/TTSButton';
+import { SharedMorphologyView, type BreakdownSource } from '../widgets/SharedMorphologyView';
+import { TTSButton, type TTSButtonHandle } from '../widgets/TTSButton';
 import styles from './TypedPractice.module.css';
 
-/** One line of compared letters; what differs is marked. */
-function MarkedLine({ label, letters }: { label: string; letters: MarkedLetter[] }) {
+/** One line of compared letters; what differs is marked, each letter on its own, and a run of the same letters is plain text. */
+const MarkedLine = memo(function MarkedLine({ label, letters }: { label: string; letters: MarkedLetter[] }) {
+  const parts: ReactNode[] = [];
+  let same = '';
+  letters.forEach((l, i) => {
+    if (l.kind === 'same') {
+      same += l.text;
+      return;
+    }
+    if (same !== '') parts.push(same);
+    same = '';
+    parts.push(
+      <mark key={i} className={l.text === '' ? styles.gap : styles[l.kind]} data-kind={l.kind}>
+        {l.text === '' ? '_' : l.text}
+      </mark>,
+    );
+  });
+  if (same !== '') parts.push(same);
   return (
     <p className={styles.diffLine}>
       <span className={styles.diffLabel}>{label}</span>
-      <span className={styles.letters}>
-        {letters.map((l, i) =>
-          l.kind === 'same' ? (
-            <span key={i}>{l.text}</span>
-          ) : (
-            <mark key={i} className={l.text === '' ? styles.gap : styles[l.kind]} data-kind={l.kind}>
-              {l.text === '' ? '_' : l.text}
-            </mark>
-          ),
-        )}
-      </span>
+      <span className={styles.letters}>{parts}</span>
     </p>
   );
-}
+});
 
 const HEADINGS = {
   right: { text: '正确', icon: MdCheckCircle, tone: 'right' },
@@ -45,15 +52,17 @@ const HEADINGS = {
 } as const;
 
 /** What an answer shows: the verdict, the marked letters, and for a miss the breakdown and pronunciation. */
-function Feedback({
+const Feedback = memo(function Feedback({
   item,
   outcome,
   marked,
+  breakdowns,
   onAddToBook,
 }: {
   item: PracticeItem;
   outcome: TypedOutcome;
   marked: boolean;
+  breakdowns: BreakdownSource;
   onAddToBook: () => void;
 }) {
   const verdict = outcome.kind === 'gaveUp' ? 'gaveUp' : outcome.result.verdict;
@@ -80,7 +89,7 @@ function Feedback({
       {item.pronunciation !== '' && <PronunciationText text={item.pronunciation} className={styles.pronunciation} />}
       {missed && term && (
         <div className={styles.breakdown}>
-          <SharedMorphologyView term={term.word} showLoading alignment="start" textAlign="left" />
+          <SharedMorphologyView term={term.word} showLoading alignment="start" textAlign="left" service={breakdowns} />
         </div>
       )}
       {missed && item.id !== '' && (
@@ -92,7 +101,90 @@ function Feedback({
       )}
     </section>
   );
+});
+
+/**
+ * What is asked: the Chinese and the speak button for spelling, the replay buttons for dictation,
+ * and any hint. It takes plain values, so an answer, which changes none of them, does not draw it again.
+ */
+const Question = memo(function Question({
+  mode,
+  quizType,
+  item,
+  hint,
+  speaker,
+  onSay,
+  onSaySlowly,
+}: {
+  mode: TypedMode;
+  quizType: PracticeViewProps['quizType'];
+  item: PracticeItem;
+  /** The hint shown, if any. */
+  hint: string | null;
+  speaker: Ref<TTSButtonHandle>;
+  onSay: () => void;
+  onSaySlowly: () => void;
+}) {
+  return (
+    <section className={styles.question} aria-label="题目">
+      {mode === 'spelling' ? (
+        <>
+          <div className={styles.speak}>
+            <TTSButton key={item.id} ref={speaker} text={itemWord(item)} />
+          </div>
+          <p className={styles.ask}>{quizType === 'term' ? '写出这个术语的英文' : '写出这个词根的英文'}</p>
+          <h2 className={styles.prompt}>{promptText(item)}</h2>
+        </>
+      ) : (
+        <>
+          <p className={styles.ask}>写出听到的{quizType === 'term' ? '单词' : '词根'}</p>
+          <div className={styles.replays}>
+            <button type="button" className={styles.replay} onClick={onSay}>
+              <MdReplay size={22} aria-hidden />
+              重播
+            </button>
+            <button type="button" className={styles.replay} onClick={onSaySlowly}>
+              <MdSlowMotionVideo size={22} aria-hidden />
+              慢速重播
+            </button>
+          </div>
+        </>
+      )}
+      {hint !== null && (
+        <p className={styles.hint} role="status" aria-label="提示内容">
+          {hint}
+        </p>
+      )}
+    </section>
+  );
+});
+
+/** Every character beyond plain ASCII in the items' pronunciations, once each. */
+function phoneticSymbols(items: readonly PracticeItem[]): string {
+  const seen = new Set<string>();
+  for (const item of items) for (const ch of item.pronunciation) if (ch > '~') seen.add(ch);
+  return [...seen].join('');
 }
+
+/**
+ * The feedback's letters and pronunciation take fonts the question does not use. Drawn hidden once
+ * the first question is painted, they are loaded (and the fallback fonts of the phonetic symbols
+ * found) while the user types, rather than inside the first answer's frame.
+ */
+const FontWarmup = memo(function FontWarmup({ items }: { items: readonly PracticeItem[] }) {
+  const [ready, setReady] = useState(false);
+  useEffect(() => runAfterPaint(() => setReady(true)), []);
+  const symbols = useMemo(() => (ready ? phoneticSymbols(items) : ''), [ready, items]);
+  if (!ready) return null;
+  return (
+    <span className={styles.warmup} aria-hidden="true">
+      <span className={styles.letters}>
+        <mark className={styles.changed}>a</mark>_
+      </span>
+      <span className={styles.pronunciation}>/{symbols}/</span>
+    </span>
+  );
+});
 
 /**
  * Keeps `target` above the on-screen keyboard: the visual viewport shrinks while the layout does
@@ -146,6 +238,10 @@ export function TypedPractice({ mode, ...props }: PracticeViewProps & { mode: Ty
   const onPrevious = useCallback(() => session.previousQuestion(), [session]);
   const onNext = useCallback(() => session.nextPressed(), [session]);
   const onBookmark = useCallback(() => void session.toggleWrongQuestion(), [session]);
+  const onSay = useCallback(() => void session.say(), [session]);
+  const onSaySlowly = useCallback(() => void session.say(SLOW_RATE_FACTOR), [session]);
+  const onAddToBook = useCallback(() => void session.addToWrongQuestions(), [session]);
+  const breakdowns = useMemo<BreakdownSource>(() => ({ getTermBreakdown: (word) => session.breakdownOf(word) }), [session]);
 
   useBackInterceptor(() => {
     leave();
@@ -205,36 +301,16 @@ export function TypedPractice({ mode, ...props }: PracticeViewProps & { mode: Ty
       }
     >
       <div className={styles.scroll} ref={scroller}>
-        <section className={styles.question} aria-label="题目">
-          {mode === 'spelling' ? (
-            <>
-              <div className={styles.speak}>
-                <TTSButton key={item.id} ref={speaker} text={word} />
-              </div>
-              <p className={styles.ask}>{props.quizType === 'term' ? '写出这个术语的英文' : '写出这个词根的英文'}</p>
-              <h2 className={styles.prompt}>{promptText(item)}</h2>
-            </>
-          ) : (
-            <>
-              <p className={styles.ask}>写出听到的{props.quizType === 'term' ? '单词' : '词根'}</p>
-              <div className={styles.replays}>
-                <button type="button" className={styles.replay} onClick={() => void session.say()}>
-                  <MdReplay size={22} aria-hidden />
-                  重播
-                </button>
-                <button type="button" className={styles.replay} onClick={() => void session.say(SLOW_RATE_FACTOR)}>
-                  <MdSlowMotionVideo size={22} aria-hidden />
-                  慢速重播
-                </button>
-              </div>
-            </>
-          )}
-          {!answered && session.hintLength > 0 && (
-            <p className={styles.hint} role="status" aria-label="提示内容">
-              {hintText(word, session.hintLength)}
-            </p>
-          )}
-        </section>
+        <FontWarmup items={session.quizItems} />
+        <Question
+          mode={mode}
+          quizType={props.quizType}
+          item={item}
+          hint={!answered && session.hintLength > 0 ? hintText(word, session.hintLength) : null}
+          speaker={speaker}
+          onSay={onSay}
+          onSaySlowly={onSaySlowly}
+        />
         <div ref={answerArea} className={styles.answerArea}>
           <form
             className={styles.form}
@@ -294,12 +370,7 @@ export function TypedPractice({ mode, ...props }: PracticeViewProps & { mode: Ty
             </div>
           )}
           {answered && session.outcome && (
-            <Feedback
-              item={item}
-              outcome={session.outcome}
-              marked={session.markedWrong}
-              onAddToBook={() => void session.addToWrongQuestions()}
-            />
+            <Feedback item={item} outcome={session.outcome} marked={session.markedWrong} breakdowns={breakdowns} onAddToBook={onAddToBook} />
           )}
         </div>
       </div>
