@@ -12,6 +12,7 @@
  *
  * Prints the functions with the most time of their own and with the most time including callees.
  */
+import { writeFileSync } from 'node:fs';
 import { launchApp, prepareAppContext } from './app';
 import { firstVisitContext, firstVisitPage, launchBrowser, phoneContext, throttledPage } from './chromium';
 import { CONSENT_SHOWN } from '../suites/firstVisit';
@@ -211,6 +212,8 @@ async function main(what: string): Promise<void> {
     } else {
       throw new Error('usage: npx tsx bench/browser/profile.ts startup|search|card|answer|firstVisit|spelling');
     }
+    // The whole profile on disk, for a look in the browser's DevTools (Performance → load profile).
+    if (process.env.PROFILE_OUT) writeFileSync(process.env.PROFILE_OUT, JSON.stringify(profile));
     const { self, total } = summarize(profile);
     const modules = await selfByModule(profile);
     process.stdout.write(`\nown time by source file:\n${top(modules, Number(process.env.PROFILE_TOP ?? 25))}\n`);
