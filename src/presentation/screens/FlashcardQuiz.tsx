@@ -19,8 +19,7 @@ import styles from './FlashcardQuiz.module.css';
 
 /**
  * The back of a card: its meaning and, for a term, its similar terms (`null` while they load).
- * Until the card is turned the list shows as loading, which is what the turn shows first, so a
- * turn leaves this part as it was drawn out of sight.
+ * Memoised: a turn only swaps which side is visible, and changes nothing drawn here but the list.
  */
 const CardDetails = memo(function CardDetails({ definition, explanation, similar }: { definition: string; explanation: string; similar?: readonly SimilarTerm[] | null }) {
   return (
@@ -151,7 +150,7 @@ export function FlashcardQuiz(props: PracticeViewProps) {
                 <CardDetails
                   definition={term ? term.getFormattedDefinitionZh() : item.meaning}
                   explanation={term ? term.explanationZh : ''}
-                  similar={term ? (revealed && !session.similarTermsLoading ? session.similarTerms : null) : undefined}
+                  similar={term ? (session.similarTermsLoading ? null : session.similarTerms) : undefined}
                 />
               </div>
             )}
