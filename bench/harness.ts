@@ -66,7 +66,7 @@ export const JSON_KEYS: Record<string, string[]> = {
   similar: ['realP50Ms', 'corpusP50Ms'],
   data: ['categoriesWithCountsMs', 'bookSourcesWithCountsMs'],
   startup: ['homeReadyMs', 'barePageMs', 'ratioToBare', 'heapMb', 'runs'],
-  interaction: ['searchResultsMs', 'cardTurnMs', 'answerMs', 'longestTaskMs'],
+  interaction: ['searchResultsMs', 'cardTurnMs', 'answerMs', 'longestTaskMs', 'answerLongestTaskMs'],
   bundle: ['startupGzipKb', 'totalGzipKb'],
   firstVisit: ['consentShownMs', 'transferKb'],
   review: ['dueCountMs', 'dueCountP95Ms', 'chromiumDueCountMs', 'queueMs', 'rateMs', 'sessionOpenMs', 'ratingToNextMs', 'ratingLongestTaskMs'],

@@ -4,11 +4,13 @@
  *
  *   npx tsx bench/browser/profile.ts startup   a returning user's launch up to home ready
  *   npx tsx bench/browser/profile.ts search    typing "neuro" up to its results on screen
- *   npx tsx bench/browser/profile.ts card      five flashcards, each turned and then left
- *   npx tsx bench/browser/profile.ts answer    five multiple-choice questions, each answered and then left
+ *   npx tsx bench/browser/profile.ts card      ten flashcards, each turned and then left
+ *   npx tsx bench/browser/profile.ts answer    ten multiple-choice questions, each answered and then left
  *   npx tsx bench/browser/profile.ts firstVisit a new visitor's first visit up to the consent dialog
  *                                               (CPU 6× slower, slow link), with the requests' timings
  *   npx tsx bench/browser/profile.ts spelling  eleven wrong typed answers, each typed, submitted and then left with Enter
+ *
+ * The practices are tapped as raw input, as in the interaction bench (bench/browser/tap.ts).
  *
  * Prints the functions with the most time of their own and with the most time including callees.
  */
@@ -19,7 +21,11 @@ import { CONSENT_SHOWN } from '../suites/firstVisit';
 import { selectLargestTextbook, startPractice, startTypedPractice } from './journeys';
 import { ANSWER_SHOWN, armWatch, CARD_FACE, CARD_TURNED, FEEDBACK_SHOWN, finishWatch, readyAt, readyProbe, RESULTS_SHOWN, TYPED_FIELD } from './probes';
 import { serveReadableApp } from './server';
+import { tap } from './tap';
 import { runCleanups } from '../harness';
+
+/** Cards turned or questions answered in a profiled run. */
+const ROUNDS = 10;
 
 /** The parts of a DevTools CPU profile read here. */
 interface ProfileNode {
@@ -163,13 +169,16 @@ async function main(what: string): Promise<void> {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
       await cdp.send('Profiler.start');
-      for (let i = 0; i < 5; i++) {
+      for (let i = 0; i < ROUNDS; i++) {
+        const word = await face.textContent();
         await armWatch(page, CARD_TURNED, ['click']);
-        await face.click();
+        await tap(page, face);
         const { start, end } = await finishWatch(page);
         process.stdout.write(`turn ${i + 1}: ${(end - start).toFixed(0)} ms\n`);
-        await page.getByRole('button', { name: '下一个' }).click();
-        await page.waitForFunction(`!!document.querySelector('${CARD_FACE}[aria-expanded="false"]')`);
+        await tap(page, page.locator('button[aria-label="下一个"]'));
+        await page.waitForFunction(
+          `(() => { const f = document.querySelector('${CARD_FACE}[aria-expanded="false"]'); return !!f && f.textContent !== ${JSON.stringify(word)}; })()`,
+        );
       }
       ({ profile } = (await cdp.send('Profiler.stop')) as { profile: Profile });
     } else if (what === 'answer') {
@@ -181,13 +190,13 @@ async function main(what: string): Promise<void> {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
       await cdp.send('Profiler.start');
-      for (let i = 0; i < 5; i++) {
+      for (let i = 0; i < ROUNDS; i++) {
         await page.waitForFunction(`!(${ANSWER_SHOWN})`);
         await armWatch(page, ANSWER_SHOWN, ['click']);
-        await options.first().click();
+        await tap(page, options.first());
         const { start, end } = await finishWatch(page);
         process.stdout.write(`answer ${i + 1}: ${(end - start).toFixed(0)} ms\n`);
-        await page.locator('button[aria-label="下一题"]').click();
+        await tap(page, page.locator('button[aria-label="下一题"]'));
       }
       ({ profile } = (await cdp.send('Profiler.stop')) as { profile: Profile });
     } else if (what === 'spelling') {

@@ -1,4 +1,4 @@
-import { mapInSlices } from '../../core/async';
+import { mapInSlices, yieldToEventLoop } from '../../core/async';
 import { describe, log } from '../../core/log';
 import type { MedicalTerm } from '../models/MedicalTerm';
 import { SimilarTerm } from '../models/SimilarTerm';
@@ -158,48 +158,55 @@ interface PreparedList {
 const preparedLists = new WeakMap<readonly MedicalTerm[], PreparedList>();
 const preparing = new WeakMap<readonly MedicalTerm[], Promise<PreparedList>>();
 
-function flatten<A extends Uint32Array | Uint16Array>(parts: (A | undefined)[], make: (n: number) => A): { start: Uint32Array; items: A } {
-  const start = new Uint32Array(parts.length + 1);
-  for (let i = 0; i < parts.length; i++) start[i + 1] = start[i]! + (parts[i]?.length ?? 0);
-  const items = make(start[parts.length]!);
-  for (let i = 0; i < parts.length; i++) {
-    const part = parts[i];
-    if (part) items.set(part, start[i]!);
+/** An empty layout with room for these features; `fillLayout` puts each entry in. */
+function emptyLayout(features: readonly (TermFeatures | undefined)[], broken: Map<number, string>): PreparedList {
+  const n = features.length;
+  // Where each entry's parts start in the flat arrays; entry i ends where i + 1 starts.
+  const rootStart = new Uint32Array(n + 1);
+  const categoryStart = new Uint32Array(n + 1);
+  const charStart = new Uint32Array(n + 1);
+  for (let i = 0; i < n; i++) {
+    const f = features[i];
+    rootStart[i + 1] = rootStart[i]! + (f ? f.roots.length : 0);
+    categoryStart[i + 1] = categoryStart[i]! + (f ? f.categories.length : 0);
+    charStart[i + 1] = charStart[i]! + (f ? f.chars.length : 0);
   }
-  return { start, items };
-}
-
-/** The flat layout of these features, in order; a missing entry has no roots, categories or characters. */
-function layoutOf(features: (TermFeatures | undefined)[], broken = new Map<number, string>()): PreparedList {
-  const roots = flatten(features.map((f) => f?.roots), (n) => new Uint32Array(n));
-  const categories = flatten(features.map((f) => f?.categories), (n) => new Uint32Array(n));
-  const chars = flatten(features.map((f) => f?.chars), (n) => new Uint16Array(n));
-  const bySense = new Map<string, number[]>();
-  const byWord = new Map<string, number[]>();
-  const byOtherName = new Map<string, number[]>();
-  const add = (map: Map<string, number[]>, key: string, i: number) => {
-    const list = map.get(key);
-    if (list) list.push(i);
-    else map.set(key, [i]);
-  };
-  features.forEach((f, i) => {
-    if (!f) return;
-    for (const sense of f.senses) add(bySense, sense, i);
-    add(byWord, f.word, i);
-    for (const name of f.otherNames) add(byOtherName, name, i);
-  });
   return {
-    bySense,
-    byWord,
-    byOtherName,
-    rootStart: roots.start,
-    roots: roots.items,
-    categoryStart: categories.start,
-    categories: categories.items,
-    charStart: chars.start,
-    chars: chars.items,
+    bySense: new Map(),
+    byWord: new Map(),
+    byOtherName: new Map(),
+    rootStart,
+    roots: new Uint32Array(rootStart[n]!),
+    categoryStart,
+    categories: new Uint32Array(categoryStart[n]!),
+    charStart,
+    chars: new Uint16Array(charStart[n]!),
     broken,
   };
+}
+
+function addPosition(map: Map<string, number[]>, key: string, i: number): void {
+  const list = map.get(key);
+  if (list) list.push(i);
+  else map.set(key, [i]);
+}
+
+/** Puts entry `i` into the layout; a missing entry has no roots, categories or characters. */
+function fillLayout(list: PreparedList, f: TermFeatures | undefined, i: number): void {
+  if (!f) return;
+  list.roots.set(f.roots, list.rootStart[i]!);
+  list.categories.set(f.categories, list.categoryStart[i]!);
+  list.chars.set(f.chars, list.charStart[i]!);
+  for (const sense of f.senses) addPosition(list.bySense, sense, i);
+  addPosition(list.byWord, f.word, i);
+  for (const name of f.otherNames) addPosition(list.byOtherName, name, i);
+}
+
+/** The flat layout of these features, in order. */
+function layoutOf(features: (TermFeatures | undefined)[], broken = new Map<number, string>()): PreparedList {
+  const list = emptyLayout(features, broken);
+  features.forEach((f, i) => fillLayout(list, f, i));
+  return list;
 }
 
 /**
@@ -225,7 +232,12 @@ function prepareList(all: readonly MedicalTerm[]): Promise<PreparedList> {
         },
         SLICE_MS,
       );
-      const list = layoutOf(features, broken);
+      // Laid out in slices too, after a turn of its own: for the whole vocabulary, one pass
+      // after the last feature slice is a long task on a slow phone.
+      await yieldToEventLoop();
+      const list = emptyLayout(features, broken);
+      await yieldToEventLoop();
+      await mapInSlices(features, (f, i) => fillLayout(list, f, i), SLICE_MS);
       preparedLists.set(all, list);
       preparing.delete(all);
       return list;

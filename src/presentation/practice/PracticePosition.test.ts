@@ -78,6 +78,16 @@ describe('the stored text', () => {
     expect((JSON.parse(encodePracticePosition(p)) as { v: number }).v).toBe(v);
   });
 
+  it('writes the text earlier builds wrote, each later move over the same order with its own place', () => {
+    const order = ['w3', 'w1', 'w2'];
+    expect(encodePracticePosition(position({ order, tab: 'a' }))).toBe(
+      '{"v":1,"mode":"flashcard","quizType":"term","categoryId":"c1","bookSourceId":"b1","order":["w3","w1","w2"],"index":2,"tab":"a"}',
+    );
+    expect(encodePracticePosition(position({ order, index: 0, mode: 'multiple_choice', answers: [[2, true]] }))).toBe(
+      '{"v":1,"mode":"multiple_choice","quizType":"term","categoryId":"c1","bookSourceId":"b1","order":["w3","w1","w2"],"index":0,"answers":[[2,true]]}',
+    );
+  });
+
   it('reads a flashcard position as earlier builds wrote it', () => {
     const text = '{"v":1,"mode":"flashcard","quizType":"term","categoryId":"c1","bookSourceId":"b1","order":["w3","w1","w2"],"index":2,"tab":"a"}';
     expect(decodePracticePosition(text)).toEqual({ ...position(), tab: 'a' });

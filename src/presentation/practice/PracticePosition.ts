@@ -60,11 +60,26 @@ export interface PracticePosition extends PracticeResume {
 
 const MODE_FIELDS = ['answers', 'right', 'found', 'missed', 'wrongAttempts', 'revealed', 'offset'] as const;
 
+// A practice keeps one order while it runs and its position is kept after every change: the order,
+// its longest part, is written out once per list.
+const orderTexts = new WeakMap<readonly string[], string>();
+
+function orderText(order: readonly string[]): string {
+  let text = orderTexts.get(order);
+  if (text === undefined) orderTexts.set(order, (text = JSON.stringify(order)));
+  return text;
+}
+
+/** The JSON object text of `fields`' members, without its braces ("" when it has none). */
+const members = (fields: Record<string, unknown>) => JSON.stringify(fields).slice(1, -1);
+
 export function encodePracticePosition(p: PracticePosition): string {
   const { mode, quizType, categoryId, bookSourceId, order, index, tab } = p;
   const extra: Record<string, unknown> = {};
   for (const field of MODE_FIELDS) if (p[field] !== undefined) extra[field] = p[field];
-  return JSON.stringify({ v: versionOf(mode), mode, quizType, categoryId, bookSourceId, order, index, ...extra, ...(tab ? { tab } : {}) });
+  // The members in this order: { v, mode, quizType, categoryId, bookSourceId, order, index, ...extra, tab }.
+  const parts = [members({ v: versionOf(mode), mode, quizType, categoryId, bookSourceId }), `"order":${orderText(order)}`, members({ index, ...extra, ...(tab ? { tab } : {}) })];
+  return `{${parts.filter((t) => t !== '').join(',')}}`;
 }
 
 const isId = (v: unknown): v is string => typeof v === 'string' && v !== '';

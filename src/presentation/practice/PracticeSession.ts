@@ -252,10 +252,18 @@ export abstract class PracticeSession<D extends PracticeDeps = PracticeDeps> ext
       quizType,
       categoryId: category.id,
       bookSourceId: bookSource.id,
-      order: this.quizItems.map((i) => i.id),
+      order: this.orderOf(this.quizItems),
       index: this.currentIndex,
       answers: this.positionAnswers(),
     };
+  }
+
+  private order: { items: readonly PracticeItem[]; ids: string[] } | null = null;
+
+  /** The ids of a deal, worked out once per deal: a position is taken after every change. */
+  private orderOf(items: readonly PracticeItem[]): string[] {
+    if (this.order?.items !== items) this.order = { items, ids: items.map((i) => i.id) };
+    return this.order.ids;
   }
 
   protected positionAnswers(): [number, boolean][] | undefined {
@@ -273,7 +281,8 @@ export abstract class PracticeSession<D extends PracticeDeps = PracticeDeps> ext
     let marked = false;
     if (item && item.id !== '') marked = await isWrongQuestionOrFalse(this.wrong, item.id, this.deps.category.id);
     // The user may have moved on while the book was read.
-    if (this.current !== item) return;
+    // Unchanged, as after most moves: the screen is not drawn again for nothing.
+    if (this.current !== item || this.markedWrong === marked) return;
     this.markedWrong = marked;
     this.changed();
   }

@@ -1,4 +1,5 @@
-import { useCallback } from 'react';
+import { memo, useCallback } from 'react';
+import type { SimilarTerm } from '../../data/models/SimilarTerm';
 import { SimilarTermsService } from '../../data/services/SimilarTermsService';
 import { useBackInterceptor, useNavigator } from '../../navigation/NavigatorView';
 import { FlashcardSession } from '../practice/FlashcardSession';
@@ -15,6 +16,40 @@ import { SharedMorphologyView } from '../widgets/SharedMorphologyView';
 import { TTSButton } from '../widgets/TTSButton';
 import { Spinner } from '../widgets/Spinner';
 import styles from './FlashcardQuiz.module.css';
+
+/**
+ * The back of a card: its meaning and, for a term, its similar terms (`null` while they load).
+ * Memoised: a turn only swaps which side is visible, and changes nothing drawn here but the list.
+ */
+const CardDetails = memo(function CardDetails({ definition, explanation, similar }: { definition: string; explanation: string; similar?: readonly SimilarTerm[] | null }) {
+  return (
+    <>
+      <h3 className={styles.sectionTitle}>中文释义</h3>
+      <p className={styles.definition}>{definition}</p>
+      {explanation.trim() !== '' && <p className={styles.explanation}>{explanation}</p>}
+      {similar !== undefined && (
+        <>
+          <h3 className={styles.sectionTitle}>相似词汇</h3>
+          {similar === null ? (
+            <Spinner color="primary" size={20} aria-label="正在加载相似词汇" />
+          ) : similar.length === 0 ? (
+            <p className={styles.none}>暂无相似词汇</p>
+          ) : (
+            <ul className={styles.similar}>
+              {similar.map((s) => (
+                <li key={s.id} className={styles.similarItem}>
+                  <span className={styles.similarWord}>{s.word}</span>
+                  {s.pronunciation !== '' && <PronunciationText text={s.pronunciation} className={styles.similarPron} />}
+                  <span className={styles.similarDef}>{s.definitionZh}</span>
+                </li>
+              ))}
+            </ul>
+          )}
+        </>
+      )}
+    </>
+  );
+});
 
 /** The flashcard practice: one card at a time, a tap turns it over. */
 export function FlashcardQuiz(props: PracticeViewProps) {
@@ -112,29 +147,11 @@ export function FlashcardQuiz(props: PracticeViewProps) {
             </p>
             {(revealed || backDrawn) && (
               <div key={item.id} className={`${styles.details} ${revealed ? '' : styles.concealed}`} aria-hidden={!revealed || undefined}>
-                <h3 className={styles.sectionTitle}>中文释义</h3>
-                <p className={styles.definition}>{term ? term.getFormattedDefinitionZh() : item.meaning}</p>
-                {term && term.explanationZh.trim() !== '' && <p className={styles.explanation}>{term.explanationZh}</p>}
-                {term && (
-                  <>
-                    <h3 className={styles.sectionTitle}>相似词汇</h3>
-                    {session.similarTermsLoading ? (
-                      <Spinner color="primary" size={20} aria-label="正在加载相似词汇" />
-                    ) : session.similarTerms.length === 0 ? (
-                      <p className={styles.none}>暂无相似词汇</p>
-                    ) : (
-                      <ul className={styles.similar}>
-                        {session.similarTerms.map((s) => (
-                          <li key={s.id} className={styles.similarItem}>
-                            <span className={styles.similarWord}>{s.word}</span>
-                            {s.pronunciation !== '' && <PronunciationText text={s.pronunciation} className={styles.similarPron} />}
-                            <span className={styles.similarDef}>{s.definitionZh}</span>
-                          </li>
-                        ))}
-                      </ul>
-                    )}
-                  </>
-                )}
+                <CardDetails
+                  definition={term ? term.getFormattedDefinitionZh() : item.meaning}
+                  explanation={term ? term.explanationZh : ''}
+                  similar={term ? (session.similarTermsLoading ? null : session.similarTerms) : undefined}
+                />
               </div>
             )}
           </div>
