@@ -12,6 +12,7 @@ import { runSteps } from './app/startup';
 import { preloadScreens } from './app/preloadScreens';
 import { whenHomeShown } from './presentation/whenHomeShown';
 import { whenIdle } from './presentation/whenIdle';
+import { loadToast } from './presentation/widgets/toast';
 import { Navigator } from './navigation/Navigator';
 import { HOME_TAB, initialRouteFromHash, ROUTES } from './navigation/routes';
 import { PreferenceKeys } from './core/constants/PreferenceKeys';
@@ -126,7 +127,11 @@ async function main(): Promise<void> {
   // the main thread is idle. Every query of these services copes with data not yet loaded.
   void whenHomeShown(HOME_FALLBACK_MS)
     .then(() => whenIdle())
-    .then(initializeServices);
+    .then(() => {
+      // The toast's code, before any screen that may toast; a failed fetch is tried again by the toast.
+      loadToast().catch(() => {});
+      return initializeServices();
+    });
   // The screens a tap opens are outside the start-up bundle; their code is fetched in idle moments.
   void preloadScreens();
 

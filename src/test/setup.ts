@@ -54,4 +54,7 @@ if (typeof window !== 'undefined') {
 if (typeof document !== 'undefined') {
   const { configure } = await import('@testing-library/react');
   configure({ asyncUtilTimeout: 5000 });
+  // The app fetches the toast's code after home; in tests it is at hand, so a toast shows at once.
+  const { loadToast } = await import('../presentation/widgets/toast');
+  await loadToast();
 }

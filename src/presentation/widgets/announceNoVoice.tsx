@@ -1,6 +1,5 @@
-import { Toast } from 'antd-mobile';
 import type { TTSService } from '../../data/services/TTSService';
-import { showToast } from './toast';
+import { clearToasts, showToast } from './toast';
 import styles from './announceNoVoice.module.css';
 
 export const NO_VOICE_MESSAGE = '未找到英语语音，请在系统设置中安装英语语音包';
@@ -21,7 +20,7 @@ export function announceNoVoice(service: TTSService): void {
         type="button"
         className={styles.action}
         onClick={() => {
-          Toast.clear();
+          clearToasts();
           void service.openVoiceSettings();
         }}
       >

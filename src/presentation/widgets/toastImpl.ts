@@ -1,0 +1,2 @@
+// The toast's code on its own, so that it can be fetched after home (see toast.ts).
+export { Toast } from 'antd-mobile';
