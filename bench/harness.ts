@@ -68,7 +68,7 @@ export const JSON_KEYS: Record<string, string[]> = {
   startup: ['homeReadyMs', 'barePageMs', 'ratioToBare', 'heapMb', 'runs'],
   interaction: ['searchResultsMs', 'cardTurnMs', 'answerMs', 'longestTaskMs'],
   bundle: ['startupGzipKb', 'totalGzipKb'],
-  review: ['dueCountMs', 'dueCountP95Ms', 'chromiumDueCountMs', 'queueMs', 'rateMs', 'sessionOpenMs', 'ratingToNextMs', 'ratingLongestTaskMs'],
+  review: ['dueCountMs', 'dueCountP95Ms', 'nodeDueCountMs', 'nodeDueCountP95Ms', 'queueMs', 'rateMs', 'sessionOpenMs', 'ratingToNextMs', 'ratingLongestTaskMs'],
   stats: ['computeMs', 'openMs', 'openFullMs'],
   spelling: ['answerFeedbackMs'],
 };

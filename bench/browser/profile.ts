@@ -6,15 +6,20 @@
  *   npx tsx bench/browser/profile.ts search    typing "neuro" up to its results on screen
  *   npx tsx bench/browser/profile.ts card      five flashcards, each turned and then left
  *   npx tsx bench/browser/profile.ts answer    five multiple-choice questions, each answered and then left
+ *   npx tsx bench/browser/profile.ts review    twenty ratings in a daily review over 500 due cards, then
+ *                                              the longest tasks of twenty more, traced, with what ran in them
  *
- * Prints the functions with the most time of their own and with the most time including callees.
+ * Prints the functions with the most time of their own and with the most time including callees;
+ * PROFILE_OUT=file also writes the raw profile there.
  */
+import { writeFileSync } from 'node:fs';
 import { launchApp, prepareAppContext } from './app';
 import { launchBrowser, phoneContext, throttledPage } from './chromium';
 import { selectLargestTextbook, startPractice } from './journeys';
 import { ANSWER_SHOWN, armWatch, CARD_FACE, CARD_TURNED, finishWatch, readyAt, RESULTS_SHOWN } from './probes';
 import { serveReadableApp } from './server';
 import { runCleanups } from '../harness';
+import { launchSeeded, openSession, runRatings } from '../suites/reviewSession';
 
 /** The parts of a DevTools CPU profile read here. */
 interface ProfileNode {
@@ -100,6 +105,38 @@ function top(map: Map<string, number>, n: number): string {
     .join('\n');
 }
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts?: number;
+  dur?: number;
+  args?: { name?: string; data?: { type?: string; functionName?: string; url?: string; lineNumber?: number } };
+}
+
+/** The `n` longest main-thread tasks of a trace, each with the events of 1 ms or more that ran inside it. */
+export function longTasks(trace: Buffer, n: number): string {
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  const mains = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+  const on = events.filter((e) => e.ph === 'X' && e.dur !== undefined && e.ts !== undefined && mains.has(`${e.pid}:${e.tid}`));
+  const tasks = on.filter((e) => e.name === 'RunTask').sort((a, b) => b.dur! - a.dur!).slice(0, n);
+  const label = (e: TraceEvent) => {
+    const d = e.args?.data;
+    const what = d?.type ?? (d?.functionName || d?.url ? `${d.functionName || '(anonymous)'} ${d.url?.split('/').pop() ?? ''}:${(d.lineNumber ?? 0) + 1}` : '');
+    return `${e.name}${what ? ` ${what}` : ''}`;
+  };
+  return tasks
+    .map((t) => {
+      const inner = on
+        .filter((e) => e !== t && e.pid === t.pid && e.tid === t.tid && e.ts! >= t.ts! && e.ts! + e.dur! <= t.ts! + t.dur! && e.dur! >= 1000 && e.name !== 'RunTask')
+        .slice(0, 12)
+        .map((e) => `      ${(e.dur! / 1000).toFixed(1).padStart(6)} ms  ${label(e)}`);
+      return [`  ${(t.dur! / 1000).toFixed(1)} ms task`, ...inner].join('\n');
+    })
+    .join('\n');
+}
+
 async function main(what: string): Promise<void> {
   const url = await serveReadableApp();
   const browser = await launchBrowser();
@@ -162,9 +199,23 @@ async function main(what: string): Promise<void> {
         await page.locator('button[aria-label="下一题"]').click();
       }
       ({ profile } = (await cdp.send('Profiler.stop')) as { profile: Profile });
+    } else if (what === 'review') {
+      const { page, cdp } = await launchSeeded(context, url);
+      process.stdout.write(`session open: ${(await openSession(page)).toFixed(0)} ms\n`);
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
+      await cdp.send('Profiler.start');
+      const ratings = await runRatings(page);
+      process.stdout.write(`ratings: ${ratings.map((r) => r.toFixed(0)).join(', ')} ms\n`);
+      ({ profile } = (await cdp.send('Profiler.stop')) as { profile: Profile });
+      await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+      await runRatings(page);
+      process.stdout.write(`\nlongest tasks of 20 more ratings, traced:\n${longTasks(await browser.stopTracing(), 8)}\n`);
     } else {
-      throw new Error('usage: npx tsx bench/browser/profile.ts startup|search|card|answer');
+      throw new Error('usage: npx tsx bench/browser/profile.ts startup|search|card|answer|review');
     }
+    // PROFILE_OUT=file keeps the raw profile, for DevTools' Performance panel or a closer look.
+    if (process.env.PROFILE_OUT) writeFileSync(process.env.PROFILE_OUT, JSON.stringify(profile));
     const { self, total } = summarize(profile);
     const modules = await selfByModule(profile);
     process.stdout.write(`\nown time by source file:\n${top(modules, 25)}\n`);
