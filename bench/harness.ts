@@ -69,7 +69,7 @@ export const JSON_KEYS: Record<string, string[]> = {
   interaction: ['searchResultsMs', 'cardTurnMs', 'answerMs', 'longestTaskMs', 'answerLongestTaskMs'],
   bundle: ['startupGzipKb', 'totalGzipKb'],
   firstVisit: ['consentShownMs', 'transferKb'],
-  review: ['dueCountMs', 'dueCountP95Ms', 'chromiumDueCountMs', 'queueMs', 'rateMs', 'sessionOpenMs', 'ratingToNextMs', 'ratingLongestTaskMs'],
+  review: ['dueCountMs', 'dueCountP95Ms', 'nodeDueCountMs', 'nodeDueCountP95Ms', 'queueMs', 'rateMs', 'sessionOpenMs', 'ratingToNextMs', 'ratingLongestTaskMs'],
   stats: ['computeMs', 'openMs', 'openFullMs'],
   spelling: ['answerFeedbackMs', 'longestTaskMs'],
 };

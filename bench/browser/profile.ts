@@ -9,10 +9,13 @@
  *   npx tsx bench/browser/profile.ts firstVisit a new visitor's first visit up to the consent dialog
  *                                               (CPU 6× slower, slow link), with the requests' timings
  *   npx tsx bench/browser/profile.ts spelling  eleven wrong typed answers, each typed, submitted and then left with Enter
+ *   npx tsx bench/browser/profile.ts review    twenty ratings in a daily review over 500 due cards, then
+ *                                              the longest tasks of twenty more, traced, with what ran in them
  *
  * The practices are tapped as raw input, as in the interaction bench (bench/browser/tap.ts).
  *
- * Prints the functions with the most time of their own and with the most time including callees.
+ * Prints the functions with the most time of their own and with the most time including callees;
+ * PROFILE_OUT=file also writes the raw profile there.
  */
 import { writeFileSync } from 'node:fs';
 import { launchApp, prepareAppContext } from './app';
@@ -23,6 +26,7 @@ import { ANSWER_SHOWN, armWatch, CARD_FACE, CARD_TURNED, FEEDBACK_SHOWN, finishW
 import { serveReadableApp } from './server';
 import { tap } from './tap';
 import { runCleanups } from '../harness';
+import { launchSeeded, openSession, runRatings } from '../suites/reviewSession';
 
 /** Cards turned or questions answered in a profiled run. */
 const ROUNDS = 10;
@@ -108,6 +112,38 @@ function top(map: Map<string, number>, n: number): string {
     .sort((a, b) => b[1] - a[1])
     .slice(0, n)
     .map(([k, v]) => `${v.toFixed(0).padStart(7)} ms  ${k}`)
+    .join('\n');
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts?: number;
+  dur?: number;
+  args?: { name?: string; data?: { type?: string; functionName?: string; url?: string; lineNumber?: number } };
+}
+
+/** The `n` longest main-thread tasks of a trace, each with the events of 1 ms or more that ran inside it. */
+export function longTasks(trace: Buffer, n: number): string {
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  const mains = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+  const on = events.filter((e) => e.ph === 'X' && e.dur !== undefined && e.ts !== undefined && mains.has(`${e.pid}:${e.tid}`));
+  const tasks = on.filter((e) => e.name === 'RunTask').sort((a, b) => b.dur! - a.dur!).slice(0, n);
+  const label = (e: TraceEvent) => {
+    const d = e.args?.data;
+    const what = d?.type ?? (d?.functionName || d?.url ? `${d.functionName || '(anonymous)'} ${d.url?.split('/').pop() ?? ''}:${(d.lineNumber ?? 0) + 1}` : '');
+    return `${e.name}${what ? ` ${what}` : ''}`;
+  };
+  return tasks
+    .map((t) => {
+      const inner = on
+        .filter((e) => e !== t && e.pid === t.pid && e.tid === t.tid && e.ts! >= t.ts! && e.ts! + e.dur! <= t.ts! + t.dur! && e.dur! >= 1000 && e.name !== 'RunTask')
+        .slice(0, 12)
+        .map((e) => `      ${(e.dur! / 1000).toFixed(1).padStart(6)} ms  ${label(e)}`);
+      return [`  ${(t.dur! / 1000).toFixed(1)} ms task`, ...inner].join('\n');
+    })
     .join('\n');
 }
 
@@ -218,10 +254,22 @@ async function main(what: string): Promise<void> {
         await page.keyboard.press('Enter');
       }
       ({ profile } = (await cdp.send('Profiler.stop')) as { profile: Profile });
+    } else if (what === 'review') {
+      const { page, cdp } = await launchSeeded(await returning(), url);
+      process.stdout.write(`session open: ${(await openSession(page)).toFixed(0)} ms\n`);
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
+      await cdp.send('Profiler.start');
+      const ratings = await runRatings(page);
+      process.stdout.write(`ratings: ${ratings.map((r) => r.toFixed(0)).join(', ')} ms\n`);
+      ({ profile } = (await cdp.send('Profiler.stop')) as { profile: Profile });
+      await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+      await runRatings(page);
+      process.stdout.write(`\nlongest tasks of 20 more ratings, traced:\n${longTasks(await browser.stopTracing(), 8)}\n`);
     } else {
-      throw new Error('usage: npx tsx bench/browser/profile.ts startup|search|card|answer|firstVisit|spelling');
+      throw new Error('usage: npx tsx bench/browser/profile.ts startup|search|card|answer|firstVisit|spelling|review');
     }
-    // The whole profile on disk, for a look in the browser's DevTools (Performance → load profile).
+    // PROFILE_OUT=file keeps the raw profile, for DevTools' Performance panel or a closer look.
     if (process.env.PROFILE_OUT) writeFileSync(process.env.PROFILE_OUT, JSON.stringify(profile));
     const { self, total } = summarize(profile);
     const modules = await selfByModule(profile);

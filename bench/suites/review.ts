@@ -1,8 +1,9 @@
 /**
  * The review schedule's counts over a large store: 10,000 cards and 100,000 ratings, as the home
  * card asks for them (due and new counts for the items the vocabulary still has) and the day's
- * queue. In Node over the stand-in for IndexedDB (fake-indexeddb), and the counts once more in
- * Chromium's own IndexedDB, through the built review module, with the CPU slowed 4×.
+ * queue. `dueCountMs` is the counts in Chromium's own IndexedDB, through the built review module,
+ * with the CPU slowed 4× as on a mid-range phone; the same counts, the queue and a rating are also
+ * timed in Node over the stand-in for IndexedDB (fake-indexeddb), as `node…`, `queueMs`, `rateMs`.
  */
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
@@ -68,9 +69,10 @@ const suite: BenchSuite = {
       return [] as number[];
     });
     return {
-      dueCountMs: round(percentile(countTimes, 50)),
-      chromiumDueCountMs: round(percentile(browserTimes, 50)),
-      dueCountP95Ms: round(percentile(countTimes, 95)),
+      dueCountMs: round(percentile(browserTimes, 50)),
+      dueCountP95Ms: round(percentile(browserTimes, 95)),
+      nodeDueCountMs: round(percentile(countTimes, 50)),
+      nodeDueCountP95Ms: round(percentile(countTimes, 95)),
       queueMs: round(percentile(queueTimes, 50)),
       rateMs: round(percentile(rateTimes, 50)),
     };
@@ -124,20 +126,23 @@ async function inChromium(now: number): Promise<number[]> {
           const service = (globalThis as { benchReview?: { counts(k: Set<string>, now: number): Promise<unknown> } }).benchReview!;
           const known = new Set(Array.from({ length: cards }, (_, i) => `term:t${i}`));
           const out: number[] = [];
+          let counts: unknown = null;
           for (let i = 0; i < 22; i++) {
             const t0 = performance.now();
-            await service.counts(known, now);
+            counts = await service.counts(known, now);
             if (i >= 2) out.push(performance.now() - t0);
           }
-          return out.sort((a, b) => a - b);
+          return { times: out.sort((a, b) => a - b), counts: JSON.stringify(counts) };
         },
         { now, cards: CARDS },
       );
-    const full = await timeCounts();
+    const { times: full } = await timeCounts();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const times = await timeCounts();
-    browserNote = `Chromium IndexedDB, counts p50 (p95): ${round(percentile(times, 50))} (${round(percentile(times, 95))}) ms with the CPU ${CPU_SLOWDOWN}× slower, ${round(percentile(full, 50))} (${round(percentile(full, 95))}) ms at full speed`;
+    const { times, counts } = await timeCounts();
+    // Both stores hold the same schedule: counts that differ would time a wrong answer.
+    if (counts !== stored.counts) throw new Error(`Chromium counted ${counts}, Node ${stored.counts}`);
+    browserNote = `dueCountMs: Chromium IndexedDB, counts p50 (p95): ${round(percentile(times, 50))} (${round(percentile(times, 95))}) ms with the CPU ${CPU_SLOWDOWN}× slower, ${round(percentile(full, 50))} (${round(percentile(full, 95))}) ms at full speed`;
     return times;
   } finally {
     await browser.close();

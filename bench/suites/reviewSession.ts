@@ -5,17 +5,18 @@
  * - sessionOpenMs: a tap on "开始复习" of home's card to the first card's face painted (median of
  *   several openings, each a new session over the 500 cards);
  * - ratingToNextMs: a tap on "良好" to the next card's face painted, its answer hidden;
- * - ratingLongestTaskMs: the longest main-thread task of a DevTools trace over those ratings (the
- *   stores that follow each paint included).
+ * - ratingLongestTaskMs: the longest main-thread task of DevTools traces over five runs of ratings
+ *   in a row, each over cards not rated before (the stores that follow each paint included): no
+ *   task may go over budget in any of five consecutive runs.
  * Each figure ends after the next paint (bench/browser/probes.ts); taps are raw input at the middle
  * of the element, as in the interaction suite.
  */
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { createScheduler } from '../../src/data/review/Scheduler';
 import { cardKey, type ReviewCard } from '../../src/data/review/ReviewService';
-import { launchApp, prepareAppContext } from '../browser/app';
+import { launchApp, prepareAppContext, type Launch } from '../browser/app';
 import { launchBrowser, phoneContext } from '../browser/chromium';
 import { step } from '../browser/journeys';
 import { armWatch, finishWatch } from '../browser/probes';
@@ -26,6 +27,7 @@ import { median, round, type BenchSuite } from '../harness';
 const DUE_CARDS = 500;
 const OPENINGS = 5;
 const RATINGS = 20;
+const TRACED_RUNS = 5;
 const DAY = 86_400_000;
 const RUN_END = 'tarvelo-bench: review run done';
 
@@ -39,7 +41,7 @@ const INTERVALS_SHOWN = `(() => { const b = document.querySelectorAll('[aria-lab
 let notes: string[] = [];
 
 /** Cards of the first terms of the vocabulary, each rated 良好 weeks ago and due since. */
-async function dueCards(now: number): Promise<ReviewCard[]> {
+export async function dueCards(now: number): Promise<ReviewCard[]> {
   const raw = JSON.parse(readFileSync(path.join(REPO, 'public/assets/data/medical_terms.json'), 'utf8')) as unknown;
   const terms = (Array.isArray(raw) ? raw : Object.values(raw as Record<string, unknown>).find(Array.isArray)) as { id: string }[];
   const scheduler = await createScheduler(0.9);
@@ -50,7 +52,7 @@ async function dueCards(now: number): Promise<ReviewCard[]> {
 }
 
 /** Writes the cards into the database the app has made in this origin. */
-async function seed(page: Page, cards: ReviewCard[]): Promise<void> {
+export async function seed(page: Page, cards: ReviewCard[]): Promise<void> {
   // The app makes its database once home is shown; the rows go in only after that.
   for (let waited = 0; ; waited += 200) {
     const made = await page.evaluate(`indexedDB.databases().then((l) => l.some((d) => d.name === 'tarvelo' && d.version > 1))`);
@@ -83,14 +85,14 @@ async function seed(page: Page, cards: ReviewCard[]): Promise<void> {
   );
 }
 
-async function tap(page: Page, target: Locator): Promise<void> {
+export async function tap(page: Page, target: Locator): Promise<void> {
   await target.waitFor({ timeout: 15_000 });
   const box = await target.boundingBox();
   if (!box) throw new Error('the element to tap has no box on screen');
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
-async function openSession(page: Page): Promise<number> {
+export async function openSession(page: Page): Promise<number> {
   const start = page.locator('section[aria-label="今日复习"] button', { hasText: '开始复习' });
   await step('home\'s card offers "开始复习"', () => start.waitFor({ timeout: 30_000 }));
   await armWatch(page, faceShown(), ['click']);
@@ -99,9 +101,9 @@ async function openSession(page: Page): Promise<number> {
   return end - at;
 }
 
-async function runRatings(page: Page): Promise<number[]> {
+export async function runRatings(page: Page, count = RATINGS): Promise<number[]> {
   const out: number[] = [];
-  for (let i = 0; i < RATINGS; i++) {
+  for (let i = 0; i < count; i++) {
     const word = await page.locator(FACE).textContent();
     await tap(page, page.locator('button', { hasText: '显示答案' }));
     await page.waitForFunction(INTERVALS_SHOWN, undefined, { timeout: 10_000 });
@@ -111,6 +113,14 @@ async function runRatings(page: Page): Promise<number[]> {
     out.push(end - start);
   }
   return out;
+}
+
+/** A returning user's launch (the context prepared) over a review database holding DUE_CARDS due cards. */
+export async function launchSeeded(context: BrowserContext, url: string): Promise<Launch> {
+  const first = await launchApp(context, url);
+  await step('the review database is seeded', async () => seed(first.page, await dueCards(Date.now())));
+  await first.page.close();
+  return launchApp(context, url);
 }
 
 const list = (values: number[]) => values.map((v) => Math.round(v)).join(', ');
@@ -128,11 +138,7 @@ const suite: BenchSuite = {
     try {
       const context = await phoneContext(browser);
       await prepareAppContext(context, url);
-      const first = await launchApp(context, url);
-      await step('the review database is seeded', async () => seed(first.page, await dueCards(Date.now())));
-      await first.page.close();
-
-      const { page } = await launchApp(context, url);
+      const { page } = await launchSeeded(context, url);
       try {
         const opens: number[] = [];
         for (let i = 0; i < OPENINGS; i++) {
@@ -145,14 +151,19 @@ const suite: BenchSuite = {
         sessionOpenMs = median(opens);
         notes.push(`sessionOpenMs: ${OPENINGS} openings over ${DUE_CARDS} due cards: ${list(opens)} ms (budget 300 ms)`);
 
-        await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
-        const traced = await runRatings(page);
-        await page.evaluate(`console.timeStamp(${JSON.stringify(RUN_END)})`);
-        const trace = await browser.stopTracing();
-        const tasks = mainThreadTasks(trace, 'click', RUN_END);
-        ratingLongestTaskMs = tasks.length > 0 ? Math.max(...tasks) : NaN;
-        const over = tasks.filter((t) => t > 50).length;
-        notes.push(`ratingLongestTaskMs: ${tasks.length} main-thread tasks over ${RATINGS} ratings, ${over} over 50 ms; the longest: ${list([...tasks].sort((a, b) => b - a).slice(0, 5))} ms`);
+        const longest: number[] = [];
+        const traced: number[] = [];
+        for (let run = 1; run <= TRACED_RUNS; run++) {
+          await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+          traced.push(...(await runRatings(page)));
+          await page.evaluate(`console.timeStamp(${JSON.stringify(RUN_END)})`);
+          const tasks = mainThreadTasks(await browser.stopTracing(), 'click', RUN_END);
+          if (tasks.length === 0) throw new Error(`the trace of run ${run} holds no main-thread task`);
+          longest.push(Math.max(...tasks));
+          const over = tasks.filter((t) => t > 50).length;
+          notes.push(`ratingLongestTaskMs run ${run}: ${tasks.length} tasks over ${RATINGS} ratings, ${over} over 50 ms; the longest: ${list([...tasks].sort((a, b) => b - a).slice(0, 5))} ms`);
+        }
+        ratingLongestTaskMs = Math.max(...longest);
         notes.push(`ratings under the tracer (not counted): ${list(traced)} ms`);
         // A tracer slows every event down: the figure is taken from further ratings, untraced.
         const ratings = await runRatings(page);

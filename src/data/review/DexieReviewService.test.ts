@@ -118,6 +118,32 @@ describe('DexieReviewService', () => {
     expect(await t.getCard(k(5))).toBeNull();
   });
 
+  it('counts and queues known items only, reaching past dropped ones to fill the new places', async () => {
+    const s = await open({ settings: { newPerDay: 3 } });
+    for (const n of [1, 2, 3, 4, 5, 6]) await s.introduce(k(n), 'flashcard', T0 - DAY + n);
+    // Rated the day before: 7 and 8 scheduled days ahead, 9 and 10 due again within minutes.
+    const yesterday = T0 - DAY;
+    await s.rate(k(7), 'easy', 'review', 0, yesterday);
+    const later = await s.rate(k(8), 'easy', 'review', 0, yesterday + MIN);
+    await s.rate(k(9), 'again', 'review', 0, yesterday);
+    await s.rate(k(10), 'again', 'review', 0, yesterday);
+    if (!later.saved) throw new Error('not saved');
+    // The vocabulary no longer has 1, 2, 4, 7 and 10.
+    const known = new Set<string>([k(3), k(5), k(6), k(8), k(9)]);
+
+    expect(await s.counts(known, T0)).toEqual({ due: 1, fresh: 3, nextDueAt: later.card.due });
+    const q = await s.queue({ knownKeys: known, now: T0 });
+    expect([q.due.map((c) => c.key), q.fresh.map((c) => c.key)]).toEqual([[k(9)], [k(3), k(5), k(6)]]);
+
+    // The intervals offered are those a rating would give the stored card.
+    const good = (await s.preview(k(8), T0)).find((p) => p.rating === 'good')!;
+    const rated = await s.rate(k(8), 'good', 'review', 0, T0);
+    expect(rated.saved && rated.card.due).toBe(good.due);
+
+    s.close();
+    await expect(s.counts(known, T0)).rejects.toThrow();
+  });
+
   it('markDue brings a scheduled card forward and creates a missing one', async () => {
     const s = await open();
     await s.rate(k(1), 'easy', 'review', 0, T0);

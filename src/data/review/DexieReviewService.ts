@@ -11,6 +11,7 @@ import type {
   RatingPreview,
   ReviewCard,
   ReviewCounts,
+  ReviewLogEntry,
   ReviewQueue,
   ReviewRating,
   ReviewService,
@@ -218,8 +219,8 @@ export class DexieReviewService implements ReviewService {
   }
 
   async preview(key: CardKey, now = this.clock()): Promise<RatingPreview[]> {
-    const card = (await this.getCard(key)) ?? this.scheduler.newCard(key, now);
-    return this.scheduler.preview(card, now);
+    const stored = this.openFailure === null ? await this.readStore((cards) => result<ReviewCard | undefined>(cards.get(key))) : undefined;
+    return this.scheduler.preview(stored ?? this.scheduler.newCard(key, now), now);
   }
 
   async getCard(key: CardKey): Promise<ReviewCard | null> {
@@ -229,79 +230,63 @@ export class DexieReviewService implements ReviewService {
 
   /** First ratings (of a card that was new) since the review day began. */
   async newRatedToday(now = this.clock()): Promise<number> {
-    return this.db.reviews
-      .where('reviewedAt')
-      .between(reviewDayStart(now), now, true, true)
-      .filter((r) => r.before === null || r.before.phase === 'new')
-      .count();
+    if (this.openFailure !== null) return 0;
+    return this.readStore((_, reviews, range) => firstRatingsToday(reviews, range, now));
   }
 
-  private async dueKeys(now: number): Promise<CardKey[]> {
-    const lists = await Promise.all(ACTIVE_PHASES.map((phase) => this.db.cards.where('[phase+due]').between([phase, Dexie.minKey], [phase, now], true, true).primaryKeys()));
-    return lists.flat();
+  /**
+   * Runs `read` over one read transaction of both tables on the database's own connection. The
+   * reads of the counts and the queue are a few requests each: Dexie's work per request (its
+   * promises, zones and middleware) costs more than the requests themselves.
+   */
+  private readStore<T>(read: (cards: IDBObjectStore, reviews: IDBObjectStore, range: typeof IDBKeyRange) => Promise<T>): Promise<T> {
+    if (!this.db.isOpen()) return Promise.reject(new Dexie.DatabaseClosedError(this.closedFor ?? undefined));
+    const range = (this.db._options.IDBKeyRange as typeof IDBKeyRange | undefined) ?? (globalThis as { IDBKeyRange?: typeof IDBKeyRange }).IDBKeyRange;
+    if (!range) return Promise.reject(new Error('IDBKeyRange missing'));
+    const tx = this.db.backendDB().transaction(['cards', 'reviews'], 'readonly');
+    return read(tx.objectStore('cards'), tx.objectStore('reviews'), range);
   }
 
   async counts(knownKeys?: ReadonlySet<string>, now = this.clock()): Promise<ReviewCounts> {
     if (this.openFailure !== null) return { due: 0, fresh: 0, nextDueAt: null };
     const known = (k: string) => !knownKeys || knownKeys.has(k);
-    return this.db.transaction('r', this.db.cards, this.db.reviews, async () => {
-      const [dueKeys, nextDueAt, ratedToday] = await Promise.all([this.dueKeys(now), this.nextDueAt(now, known), this.newRatedToday(now)]);
-      return { due: dueKeys.filter(known).length, fresh: await this.countNew(this.newLeft(ratedToday), known), nextDueAt };
+    return this.readStore(async (cards, reviews, range) => {
+      const byPhaseDue = cards.index('[phase+due]');
+      // All in parallel: the new cards' first keys before knowing how many places are left.
+      const [dueLists, nextDues, ratedToday, firstNew] = await Promise.all([
+        Promise.all(ACTIVE_PHASES.map((phase) => result(byPhaseDue.getAllKeys(dueRange(range, phase, now))) as Promise<CardKey[]>)),
+        Promise.all(ACTIVE_PHASES.map((phase) => firstKnownDue(byPhaseDue, range.bound([phase, now], [phase, TOP], true, true), known))),
+        firstRatingsToday(reviews, range, now),
+        this.settings.newPerDay > 0 ? (result(byPhaseDue.getAllKeys(newRange(range), this.settings.newPerDay)) as Promise<string[]>) : [],
+      ]);
+      let due = 0;
+      for (const list of dueLists) for (const key of list) if (known(key)) due++;
+      const dues = nextDues.filter((d) => d !== null);
+      const fresh = await countKnown(byPhaseDue, newRange(range), firstNew, this.newLeft(ratedToday), known);
+      return { due, fresh, nextDueAt: dues.length > 0 ? Math.min(...dues) : null };
     });
-  }
-
-  /** Stored new cards of known items, counted only up to `limit`: the rest could not come in today. */
-  private async countNew(limit: number, known: (k: string) => boolean): Promise<number> {
-    let found = 0;
-    if (limit <= 0) return 0;
-    await this.db.cards
-      .where('[phase+due]')
-      .between(['new', Dexie.minKey], ['new', Dexie.maxKey])
-      .until(() => found >= limit)
-      .eachPrimaryKey((key) => {
-        if (known(key)) found++;
-      });
-    return Math.min(found, limit);
   }
 
   private newLeft(ratedToday: number): number {
     return Math.max(0, this.settings.newPerDay - ratedToday);
   }
 
-  private async nextDueAt(now: number, known: (k: string) => boolean): Promise<number | null> {
-    const firsts = await Promise.all(
-      ACTIVE_PHASES.map((phase) =>
-        this.db.cards
-          .where('[phase+due]')
-          .between([phase, now], [phase, Dexie.maxKey], false, true)
-          .filter((c) => known(c.key))
-          .first(),
-      ),
-    );
-    const dues = firsts.flatMap((c) => (c ? [c.due] : []));
-    return dues.length > 0 ? Math.min(...dues) : null;
-  }
-
   async queue({ knownKeys, extraNew = [], now = this.clock() }: { knownKeys?: ReadonlySet<string>; extraNew?: readonly CardKey[]; now?: number } = {}): Promise<ReviewQueue> {
     if (this.openFailure !== null) return { due: [], fresh: [] };
     const known = (k: string) => !knownKeys || knownKeys.has(k);
-    return this.db.transaction('r', this.db.cards, this.db.reviews, async () => {
-      const dueKeys = (await this.dueKeys(now)).filter(known);
-      const due = (await this.db.cards.bulkGet(dueKeys)).filter((c): c is ReviewCard => c !== undefined).sort((a, b) => a.due - b.due);
-      const left = this.newLeft(await this.newRatedToday(now));
+    return this.readStore(async (cards, reviews, range) => {
+      const byPhaseDue = cards.index('[phase+due]');
+      const [dueLists, ratedToday] = await Promise.all([
+        Promise.all(ACTIVE_PHASES.map((phase) => result(byPhaseDue.getAll(dueRange(range, phase, now))) as Promise<ReviewCard[]>)),
+        firstRatingsToday(reviews, range, now),
+      ]);
+      const due = dueLists.flat().filter((c) => known(c.key)).sort((a, b) => a.due - b.due);
+      const left = this.newLeft(ratedToday);
       // A new card is due when introduced, so the index gives them oldest first.
-      const fresh =
-        left === 0
-          ? []
-          : await this.db.cards
-              .where('[phase+due]')
-              .between(['new', Dexie.minKey], ['new', Dexie.maxKey])
-              .filter((c) => known(c.key))
-              .limit(left)
-              .toArray();
+      const fresh = left === 0 ? [] : await firstKnownRows(byPhaseDue, newRange(range), left, known);
       if (fresh.length < left && extraNew.length > 0) {
         const taken = new Set<string>(fresh.map((c) => c.key));
-        const existing = await this.db.cards.bulkGet([...extraNew]);
+        const existing = await Promise.all(extraNew.map((key) => result(cards.getKey(key))));
         extraNew.forEach((key, i) => {
           if (fresh.length >= left || taken.has(key) || existing[i] !== undefined) return;
           taken.add(key);
@@ -325,6 +310,88 @@ export class DexieReviewService implements ReviewService {
 
 function outcome(result: { ok: true } | { ok: false; reason: string }): SaveOutcome {
   return result.ok ? { saved: true } : { saved: false, reason: result.reason };
+}
+
+/** Above every `due` in the `[phase+due]` index: an array sorts after any number. */
+const TOP: IDBValidKey = [];
+
+function result<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+/** Cards of `phase` due by `now`, in the `[phase+due]` index. */
+function dueRange(range: typeof IDBKeyRange, phase: string, now: number): IDBKeyRange {
+  return range.bound([phase, -Infinity], [phase, now]);
+}
+
+/** The new cards in the `[phase+due]` index, oldest first. */
+function newRange(range: typeof IDBKeyRange): IDBKeyRange {
+  return range.bound(['new', -Infinity], ['new', TOP], false, true);
+}
+
+/** First ratings (the card was new before) from the start of `now`'s review day up to `now`. */
+async function firstRatingsToday(reviews: IDBObjectStore, range: typeof IDBKeyRange, now: number): Promise<number> {
+  const rows = (await result(reviews.index('reviewedAt').getAll(range.bound(reviewDayStart(now), now)))) as ReviewLogEntry[];
+  let n = 0;
+  for (const r of rows) if (r.before === null || r.before.phase === 'new') n++;
+  return n;
+}
+
+/** Steps a key cursor over `index` within `range`; `visit` returns true to stop. */
+function eachKey(index: IDBIndex, query: IDBKeyRange, visit: (cursor: IDBCursor) => boolean, skip = 0): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const request = index.openKeyCursor(query);
+    let skipped = skip === 0;
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
+    request.onsuccess = () => {
+      const cursor = request.result;
+      if (!cursor) return resolve();
+      if (!skipped) {
+        skipped = true;
+        return cursor.advance(skip);
+      }
+      if (visit(cursor)) resolve();
+      else cursor.continue();
+    };
+  });
+}
+
+/** The `due` of the first card of a known item within `query`, null when there is none. */
+async function firstKnownDue(index: IDBIndex, query: IDBKeyRange, known: (k: string) => boolean): Promise<number | null> {
+  let due: number | null = null;
+  await eachKey(index, query, (cursor) => {
+    if (!known(cursor.primaryKey as string)) return false;
+    due = (cursor.key as [string, number])[1];
+    return true;
+  });
+  return due;
+}
+
+/**
+ * Keys of known items within `query`, counted up to `limit`, from `first`: the first keys of the
+ * range (at least `limit` of them when there are), which are all known unless the vocabulary has
+ * dropped items; only then a cursor goes on past them.
+ */
+async function countKnown(index: IDBIndex, query: IDBKeyRange, first: readonly string[], limit: number, known: (k: string) => boolean): Promise<number> {
+  let found = 0;
+  for (let i = 0; i < first.length && found < limit; i++) if (known(first[i]!)) found++;
+  if (found >= limit || first.length < limit) return found;
+  await eachKey(index, query, (cursor) => (known(cursor.primaryKey as string) ? ++found >= limit : false), first.length);
+  return found;
+}
+
+/** The first `limit` rows of known items within `query`, in the index's order. */
+async function firstKnownRows(index: IDBIndex, query: IDBKeyRange, limit: number, known: (k: string) => boolean): Promise<ReviewCard[]> {
+  const first = (await result(index.getAll(query, limit))) as ReviewCard[];
+  const rows = first.filter((c) => known(c.key));
+  if (rows.length >= limit || first.length < limit) return rows;
+  const keys: string[] = [];
+  await eachKey(index, query, (cursor) => (known(cursor.primaryKey as string) ? keys.push(cursor.primaryKey as string) >= limit - rows.length : false), limit);
+  const more = await Promise.all(keys.map((k) => result(index.objectStore.get(k)) as Promise<ReviewCard>));
+  return [...rows, ...more];
 }
 
 const DEFAULTS: ReviewSettings = { desiredRetention: DEFAULT_DESIRED_RETENTION, newPerDay: DEFAULT_NEW_PER_DAY };

@@ -262,7 +262,8 @@ export class ReviewSession extends ChangeNotifier {
       const list = await this.svc!.preview(entry.key, this.now());
       if (this.current !== entry) return;
       this.previews = new Map(list.map((p) => [p.rating, p]));
-      this.changed();
+      // Only the revealed answer shows them: before that, reveal() draws them.
+      if (this.revealed) this.changed();
     } catch (e) {
       log.error('计算复习间隔失败: ', describe(e));
     }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useRef, useState, type MouseEvent, type RefObject } from 'react';
 import { MdUndo } from 'react-icons/md';
 import type { MedicalRoot } from '../../data/models/MedicalRoot';
 import { RATINGS, type ReviewRating } from '../../data/review/ReviewService';
@@ -176,6 +176,12 @@ export function DailyReviewScreen() {
   );
 }
 
+/**
+ * A tap on the answer's buttons leaves focus where it was: each tap removes the button it lands on,
+ * and a focused button taken out of the page costs the frame a focus change and its restyle.
+ */
+const keepFocus = (e: MouseEvent) => e.preventDefault();
+
 function ReviewCardView({ session, speaker }: { session: ReviewSession; speaker: RefObject<TTSButtonHandle | null> }) {
   const entry = session.current!;
   const item = entry.item;
@@ -212,7 +218,7 @@ function ReviewCardView({ session, speaker }: { session: ReviewSession; speaker:
             {RATINGS.map((r) => {
               const interval = session.previews?.get(r)?.intervalLabel ?? '…';
               return (
-                <button key={r} type="button" className={`${styles.rating} ${styles[r]}`} onClick={() => session.rate(r)} aria-label={`${RATING_LABELS[r]} ${interval}`}>
+                <button key={r} type="button" className={`${styles.rating} ${styles[r]}`} onMouseDown={keepFocus} onClick={() => session.rate(r)} aria-label={`${RATING_LABELS[r]} ${interval}`}>
                   <span className={styles.interval}>{interval}</span>
                   <span className={styles.ratingLabel}>{RATING_LABELS[r]}</span>
                 </button>
@@ -220,7 +226,7 @@ function ReviewCardView({ session, speaker }: { session: ReviewSession; speaker:
             })}
           </div>
         ) : (
-          <button type="button" className={styles.reveal} onClick={() => session.reveal()}>
+          <button type="button" className={styles.reveal} onMouseDown={keepFocus} onClick={() => session.reveal()}>
             显示答案
           </button>
         )}
