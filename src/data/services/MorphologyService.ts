@@ -1,4 +1,5 @@
 import { log } from '../../core/log';
+import { mapInSlices } from '../../core/async';
 import { platform } from '../../platform/Platform';
 import { fieldReader, type JsonObject } from '../models/jsonRead';
 import { DataRepository } from '../repositories/DataRepository';
@@ -61,6 +62,7 @@ export class MorphologyService {
   private roots: readonly RootMeaningSource[] | null = null;
   private readonly table = new Map<string, JsonObject>();
   private loaded = false;
+  private loading: Promise<void> | null = null;
 
   constructor(options: MorphologyServiceOptions = {}) {
     this.analyzer = options.analyzer ?? new MorphologyAnalyzer();
@@ -76,17 +78,21 @@ export class MorphologyService {
   }
 
   /** Loads the morphology table once; a failed load is tried again by the next call. */
-  async init(): Promise<void> {
-    if (this.loaded) return;
+  init(): Promise<void> {
+    if (this.loaded) return Promise.resolve();
+    return (this.loading ??= this.loadTable().finally(() => (this.loading = null)));
+  }
+
+  private async loadTable(): Promise<void> {
     try {
       const decoded: unknown = JSON.parse(await platform().assets.loadString(MORPHOLOGY_TABLE_ASSET));
       if (!Array.isArray(decoded)) throw new TypeError('morphology_tamo.json 不是数组');
-      for (const element of decoded) {
+      // Thousands of entries to check: in slices, so a tap during the load is not kept waiting.
+      await mapInSlices(decoded, (element) => {
         const entry = read.object(element, '词汇解构条目');
         const word = read.optionalString(entry, 'word');
-        if (word === undefined) continue;
-        this.table.set(word.toLowerCase(), entry);
-      }
+        if (word !== undefined) this.table.set(word.toLowerCase(), entry);
+      });
       log.info(`MorphologyService: 成功加载 ${this.table.size} 个词汇解构条目`);
       this.loaded = true;
     } catch (e) {
