@@ -78,7 +78,7 @@ export async function readyAt(page: Page, limitMs = 30_000): Promise<number> {
 /**
  * Arms a watch in the page: it notes the time stamp of the last `events` event seen from now on
  * (the moment the user's input happened, as the browser stamped it) and, once `condition` holds
- * after such an event, the time after the next paint. `finishWatch` gives both.
+ * after such an event, the time after the paint of the frame that shows it. `finishWatch` gives both.
  */
 export async function armWatch(page: Page, condition: string, events: string[]): Promise<void> {
   await page.evaluate(`(() => {
@@ -91,14 +91,25 @@ export async function armWatch(page: Page, condition: string, events: string[]):
     const onEvent = (e) => { w.start = e.timeStamp; };
     for (const t of types) document.addEventListener(t, onEvent, true);
     let fired = false;
+    let frameAsked = false;
+    // The condition is tested in the frame after a change, never inside the task that made it: its
+    // DOM queries (and the style they force) are the bench's work, not the app's.
     const check = () => {
+      frameAsked = false;
       if (fired || w.start === null || !test()) return;
       fired = true;
       observer.disconnect();
       for (const t of types) document.removeEventListener(t, onEvent, true);
-      bench.afterNextPaint().then((t) => { w.end = t; resolveDone(); });
+      // Already in the frame that shows the change: the next task after its paint ends the figure.
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => { w.end = performance.now(); resolveDone(); };
+      ch.port2.postMessage(null);
     };
-    const observer = new MutationObserver(check);
+    const observer = new MutationObserver(() => {
+      if (fired || frameAsked || w.start === null) return;
+      frameAsked = true;
+      requestAnimationFrame(check);
+    });
     observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
     bench.watch = w;
   })()`);
