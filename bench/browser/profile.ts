@@ -6,6 +6,7 @@
  *   npx tsx bench/browser/profile.ts search    typing "neuro" up to its results on screen
  *   npx tsx bench/browser/profile.ts card      five flashcards, each turned and then left
  *   npx tsx bench/browser/profile.ts answer    five multiple-choice questions, each answered and then left
+ *   npx tsx bench/browser/profile.ts stats     "学习统计" opened over the stats suite's store, the second opening (code fetched)
  *
  * Prints the functions with the most time of their own and with the most time including callees.
  */
@@ -14,6 +15,7 @@ import { launchBrowser, phoneContext, throttledPage } from './chromium';
 import { selectLargestTextbook, startPractice } from './journeys';
 import { ANSWER_SHOWN, armWatch, CARD_FACE, CARD_TURNED, finishWatch, readyAt, RESULTS_SHOWN } from './probes';
 import { serveReadableApp } from './server';
+import { FIGURES_SHOWN, seed, tap } from '../suites/stats';
 import { runCleanups } from '../harness';
 
 /** The parts of a DevTools CPU profile read here. */
@@ -162,8 +164,29 @@ async function main(what: string): Promise<void> {
         await page.locator('button[aria-label="下一题"]').click();
       }
       ({ profile } = (await cdp.send('Profiler.stop')) as { profile: Profile });
+    } else if (what === 'stats') {
+      const first = await launchApp(context, url);
+      await seed(first.page, Date.now());
+      await first.page.close();
+      const { page, cdp } = await launchApp(context, url);
+      await tap(page, page.getByRole('tab', { name: '我的' }));
+      // The first opening fetches the screen's code; the profiled one is the next.
+      for (let i = 0; i < 2; i++) {
+        if (i > 0) {
+          await tap(page, page.locator('button[aria-label="返回"]').filter({ visible: true }));
+          await page.waitForFunction(`!document.querySelector('section[aria-label="学习日历"]')`);
+          await cdp.send('Profiler.enable');
+          await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
+          await cdp.send('Profiler.start');
+        }
+        await armWatch(page, FIGURES_SHOWN, ['click']);
+        await tap(page, page.getByRole('button', { name: /^学习统计/ }));
+        const { start, end } = await finishWatch(page, 30_000);
+        process.stdout.write(`opening ${i + 1}: ${(end - start).toFixed(0)} ms\n`);
+      }
+      ({ profile } = (await cdp.send('Profiler.stop')) as { profile: Profile });
     } else {
-      throw new Error('usage: npx tsx bench/browser/profile.ts startup|search|card|answer');
+      throw new Error('usage: npx tsx bench/browser/profile.ts startup|search|card|answer|stats');
     }
     const { self, total } = summarize(profile);
     const modules = await selfByModule(profile);
