@@ -7,6 +7,7 @@
  *   npx tsx bench/browser/profile.ts card      five flashcards, each turned and then left
  *   npx tsx bench/browser/profile.ts answer    five multiple-choice questions, each answered and then left
  *   npx tsx bench/browser/profile.ts stats     "学习统计" opened over the stats suite's store, the second opening (code fetched)
+ *   npx tsx bench/browser/profile.ts stats first   the same, the first opening (its code still to fetch)
  *
  * Prints the functions with the most time of their own and with the most time including callees.
  */
@@ -170,11 +171,14 @@ async function main(what: string): Promise<void> {
       await first.page.close();
       const { page, cdp } = await launchApp(context, url);
       await tap(page, page.getByRole('tab', { name: '我的' }));
-      // The first opening fetches the screen's code; the profiled one is the next.
-      for (let i = 0; i < 2; i++) {
+      // The first opening fetches the screen's code; the profiled one is the next, unless asked for the first.
+      const profiled = process.argv[3] === 'first' ? 0 : 1;
+      for (let i = 0; i <= profiled; i++) {
         if (i > 0) {
           await tap(page, page.locator('button[aria-label="返回"]').filter({ visible: true }));
           await page.waitForFunction(`!document.querySelector('section[aria-label="学习日历"]')`);
+        }
+        if (i === profiled) {
           await cdp.send('Profiler.enable');
           await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
           await cdp.send('Profiler.start');

@@ -382,22 +382,24 @@ export async function readStoredLog(now: number, options: DatabaseOptions = {}):
     const reviews = tx.objectStore('reviews').index('reviewedAt');
     const byPhaseDue = tx.objectStore('cards').index('[phase+due]');
     const ends = forecastEnds(now);
-    const dueByDay = Promise.all(
-      ends.map(async (end, i) => {
-        const lists = await Promise.all(
-          ACTIVE_PHASES.map((phase) => result(byPhaseDue.getAllKeys(range.bound([phase, i === 0 ? -Infinity : ends[i - 1]!], [phase, end], false, true)))),
-        );
-        return lists.flat() as string[];
-      }),
+    // Per day, the keys of each active phase; the review phase's cards beyond the forecast come apart.
+    const byDay = Promise.all(
+      ends.map((end, i) =>
+        Promise.all(ACTIVE_PHASES.map((phase) => result(byPhaseDue.getAllKeys(range.bound([phase, i === 0 ? -Infinity : ends[i - 1]!], [phase, end], false, true))) as Promise<string[]>)),
+      ),
     );
-    const inReview = result(byPhaseDue.getAllKeys(range.bound(['review', -Infinity], ['review', Infinity])));
+    const laterInReview = result(byPhaseDue.getAllKeys(range.bound(['review', ends.at(-1)!], ['review', Infinity]))) as Promise<string[]>;
     const today = result(reviews.getAll(range.bound(reviewDayStart(now), now)));
     let days = await keptDays(tx, now);
     if (!days) {
       stale = true;
       days = await countLog(tx, range, now);
     }
-    return { days, today: (await today) as StatsReview[], cards: { dueByDay: await dueByDay, inReview: new Set((await inReview) as string[]) } };
+    const lists = await byDay;
+    const inReview = new Set(await laterInReview);
+    const review = ACTIVE_PHASES.indexOf('review');
+    for (const phases of lists) for (const key of phases[review]!) inReview.add(key);
+    return { days, today: (await today) as StatsReview[], cards: { dueByDay: lists.map((phases) => phases.flat()), inReview } };
   });
   if (stale) {
     log.info('每日复习次数已按记录重新统计');
@@ -443,9 +445,18 @@ export async function readCurrentStreak(now: number, options: DatabaseOptions = 
   }
 }
 
+type Vocabulary = { categories: CategoryItems[]; knownKeys: Set<string> };
+
+/** The last vocabulary's items, by the lists they came from: an opening of the screen over the same lists reuses them. */
+let lastItems: { from: readonly (readonly unknown[])[]; items: Vocabulary } | null = null;
+
+const sameItems = (a: readonly unknown[], b: readonly unknown[]) => a === b || (a.length === b.length && a.every((x, i) => x === b[i]));
+
 /** The specialties with their items' card keys, and every item's key, from the vocabulary. */
-export async function loadCategoryItems(data: DataService = DataService.instance): Promise<{ categories: CategoryItems[]; knownKeys: Set<string> }> {
-  const [categories, terms, roots] = await Promise.all([data.getCategories(), data.getAllTerms(), data.getAllRoots()]);
+export async function loadCategoryItems(data: DataService = DataService.instance): Promise<Vocabulary> {
+  const from = await Promise.all([data.getCategories(), data.getAllTerms(), data.getAllRoots()]);
+  if (lastItems && lastItems.from.every((list, i) => sameItems(list, from[i]!))) return lastItems.items;
+  const [categories, terms, roots] = from;
   const byCategory = new Map<string, CardKey[]>(categories.map((c) => [c.id, []]));
   const knownKeys = new Set<string>();
   const add = (key: CardKey, ids: readonly string[]) => {
@@ -454,7 +465,9 @@ export async function loadCategoryItems(data: DataService = DataService.instance
   };
   for (const t of terms) add(`term:${t.id}`, t.specialtyCategories);
   for (const r of roots) add(`root:${r.id}`, r.specialtyCategories);
-  return { categories: categories.map((c) => ({ id: c.id, name: c.nameZh, keys: byCategory.get(c.id)! })), knownKeys };
+  const items = { categories: categories.map((c) => ({ id: c.id, name: c.nameZh, keys: byCategory.get(c.id)! })), knownKeys };
+  lastItems = { from, items };
+  return items;
 }
 
 export type StatisticsResult = { usable: true; stats: Statistics } | { usable: false; reason: string };
