@@ -1,5 +1,5 @@
 import type { Table } from 'dexie';
-import { countByDay, reviewDayStart } from './reviewDay';
+import { nextReviewDayStart, reviewDayStart } from './reviewDay';
 import type { ReviewLogEntry } from './ReviewService';
 
 /** Ratings given on one review day (keyed by the day's 04:00 start). */
@@ -27,12 +27,20 @@ function lastId(reviews: Reviews, below?: number): Promise<number> {
   return rows.lastKey().then((k) => (k as number | undefined) ?? 0);
 }
 
-/** Counts the whole log afresh into the day counts (the upgrade, a restore, clearing). */
+/**
+ * Counts the whole log afresh into the day counts (the upgrade, a restore, clearing): one count
+ * request per day from the first rating to the last, as a cursor over every row would be far
+ * slower in a browser.
+ */
 export async function buildDayCounts(reviews: Reviews, days: Days, marks: Marks): Promise<void> {
-  const [times, last] = await Promise.all([reviews.orderBy('reviewedAt').keys() as Promise<number[]>, lastId(reviews)]);
+  const byTime = reviews.orderBy('reviewedAt');
+  const [first, last, id] = await Promise.all([byTime.first(), byTime.last(), lastId(reviews)]);
+  const starts: number[] = [];
+  if (first && last) for (let d = reviewDayStart(first.reviewedAt); d <= last.reviewedAt; d = nextReviewDayStart(d)) starts.push(d);
+  const counts = await Promise.all(starts.map((d) => reviews.where('reviewedAt').between(d, nextReviewDayStart(d), true, false).count()));
   await days.clear();
-  await days.bulkPut([...countByDay(times)].map(([day, count]) => ({ day, count })));
-  await marks.put({ name: MARK, id: last });
+  await days.bulkPut(starts.flatMap((day, i) => (counts[i]! > 0 ? [{ day, count: counts[i]! }] : [])));
+  await marks.put({ name: MARK, id });
 }
 
 async function bump(days: Days, at: number, by: number): Promise<void> {
