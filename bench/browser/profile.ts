@@ -186,7 +186,7 @@ async function main(what: string): Promise<void> {
         await armWatch(page, FIGURES_SHOWN, ['click']);
         await tap(page, page.getByRole('button', { name: /^学习统计/ }));
         const { start, end } = await finishWatch(page, 30_000);
-        process.stdout.write(`opening ${i + 1}: ${(end - start).toFixed(0)} ms\n`);
+        process.stdout.write(`opening ${i + 1}: ${(end - start).toFixed(0)} ms (${start.toFixed(0)}..${end.toFixed(0)})\n`);
       }
       ({ profile } = (await cdp.send('Profiler.stop')) as { profile: Profile });
     } else {

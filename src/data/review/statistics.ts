@@ -493,6 +493,27 @@ export async function loadStatistics(now = Date.now(), options: DatabaseOptions 
   return { usable: true, stats };
 }
 
+let started: Promise<StatisticsResult> | null = null;
+
+/** Starts reading the figures for the screen about to open, so the read runs while it is pushed. */
+export function startStatistics(): void {
+  started = loadStatistics();
+  // Its failure is the screen's to report, when it takes the read.
+  started.catch(() => {});
+}
+
+/** The read started for this opening, or a new one. */
+export function takeStatistics(): Promise<StatisticsResult> {
+  const read = started ?? loadStatistics();
+  started = null;
+  return read;
+}
+
+/** Drops a read started for a screen that did not open. */
+export function dropStartedStatistics(): void {
+  started = null;
+}
+
 /** The retention figures, read after the rest (see readRetentionRows). */
 export async function loadRetention(now = Date.now(), options: DatabaseOptions = {}): Promise<Retention> {
   return computeRetention(await readRetentionRows(now, options), now);

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { MdLocalFireDepartment } from 'react-icons/md';
 import { describe, log } from '../../core/log';
 import { loadReviewService } from '../../data/review/loadReviewService';
-import { loadRetention, loadStatistics, type Statistics, type StatisticsResult } from '../../data/review/statistics';
+import { loadRetention, loadStatistics, takeStatistics, type Statistics, type StatisticsResult } from '../../data/review/statistics';
 import { useNavigator } from '../../navigation/NavigatorView';
 import { goHome, HOME_TAB } from '../../navigation/routes';
 import { useIsMounted } from '../useIsMounted';
@@ -31,7 +31,8 @@ function useStatistics(): State {
       const mine = ++request;
       let next: State;
       try {
-        next = { kind: 'loaded', ...(await loadStatistics()) };
+        // The first read may have started with the tap that opened the screen.
+        next = { kind: 'loaded', ...(await (mine === 1 ? takeStatistics() : loadStatistics())) };
       } catch (e) {
         log.error('加载学习统计失败: ', describe(e));
         next = { kind: 'failed', reason: describe(e) };
