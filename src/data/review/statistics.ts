@@ -496,10 +496,12 @@ export async function loadStatistics(now = Date.now(), options: DatabaseOptions 
 let started: Promise<StatisticsResult> | null = null;
 
 /** Starts reading the figures for the screen about to open, so the read runs while it is pushed. */
-export function startStatistics(): void {
-  started = loadStatistics();
+export function startStatistics(): Promise<StatisticsResult> {
+  const read = loadStatistics();
+  started = read;
   // Its failure is the screen's to report, when it takes the read.
-  started.catch(() => {});
+  read.catch(() => {});
+  return read;
 }
 
 /** The read started for this opening, or a new one. */
