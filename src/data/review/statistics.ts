@@ -408,9 +408,19 @@ export async function readStoredLog(now: number, options: DatabaseOptions = {}):
   return stored;
 }
 
-/** The ratings of the retention window, whole: the heaviest read, so the screen takes it after its first paint. */
+/**
+ * The ratings of the retention window, whole: the heaviest read, so the screen takes it after its
+ * first paint, a day per request, so that no one task takes in the whole window's rows.
+ */
 export function readRetentionRows(now: number, options: DatabaseOptions = {}): Promise<StatsReview[]> {
-  return readWith(options, (tx, range) => result(tx.objectStore('reviews').index('reviewedAt').getAll(range.bound(recentFrom(now), now))) as Promise<StatsReview[]>);
+  return readWith(options, async (tx, range) => {
+    const index = tx.objectStore('reviews').index('reviewedAt');
+    const starts = daysBetween(recentFrom(now), now);
+    const days = await Promise.all(
+      starts.map((start, i) => result(index.getAll(i === starts.length - 1 ? range.bound(start, now) : range.bound(start, starts[i + 1]!, false, true))) as Promise<StatsReview[]>),
+    );
+    return days.flat();
+  });
 }
 
 /** The days a streak is read back in at a time. */
