@@ -43,11 +43,10 @@ export async function buildDayCounts(reviews: Reviews, days: Days, marks: Marks)
   await marks.put({ name: MARK, id });
 }
 
-async function bump(days: Days, at: number, by: number): Promise<void> {
-  const day = reviewDayStart(at);
-  const count = ((await days.get(day))?.count ?? 0) + by;
-  if (count > 0) await days.put({ day, count });
-  else await days.delete(day);
+/** The day's count changed by `by`: the write of it, from the count read before (a day at zero is removed). */
+function bumped(days: Days, day: number, row: DayCount | undefined, by: number): Promise<unknown> {
+  const count = (row?.count ?? 0) + by;
+  return count > 0 ? days.put({ day, count }) : days.delete(day);
 }
 
 /**
@@ -55,14 +54,15 @@ async function bump(days: Days, at: number, by: number): Promise<void> {
  * rows written past the counts by other means keep them marked out of date, to be counted afresh.
  */
 export async function countRating(reviews: Reviews, days: Days, marks: Marks, at: number, id: number): Promise<void> {
-  const [mark, before] = await Promise.all([marks.get(MARK), lastId(reviews, id)]);
-  await bump(days, at, 1);
-  if (mark?.id === before) await marks.put({ name: MARK, id });
+  const day = reviewDayStart(at);
+  // Reads, then writes, each all at once: a rating's transaction waits on two round trips, not five.
+  const [mark, before, row] = await Promise.all([marks.get(MARK), lastId(reviews, id), days.get(day)]);
+  await Promise.all([bumped(days, day, row, 1), mark?.id === before ? marks.put({ name: MARK, id }) : null]);
 }
 
 /** Takes out of the counts the rating `id` of time `at`, before its row is deleted. */
 export async function uncountRating(reviews: Reviews, days: Days, marks: Marks, at: number, id: number): Promise<void> {
-  const [mark, last] = await Promise.all([marks.get(MARK), lastId(reviews)]);
-  await bump(days, at, -1);
-  if (mark?.id === last) await marks.put({ name: MARK, id: last === id ? await lastId(reviews, id) : last });
+  const day = reviewDayStart(at);
+  const [mark, last, previous, row] = await Promise.all([marks.get(MARK), lastId(reviews), lastId(reviews, id), days.get(day)]);
+  await Promise.all([bumped(days, day, row, -1), mark?.id === last ? marks.put({ name: MARK, id: last === id ? previous : last }) : null]);
 }
