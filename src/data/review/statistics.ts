@@ -408,18 +408,21 @@ export async function readStoredLog(now: number, options: DatabaseOptions = {}):
   return stored;
 }
 
+/** Days of the retention window read per request: a few thousand rows would fill one long task. */
+const RETENTION_DAYS_PER_READ = 5;
+
 /**
  * The ratings of the retention window, whole: the heaviest read, so the screen takes it after its
- * first paint, a day per request, so that no one task takes in the whole window's rows.
+ * first paint, a few days per request, so that no one task takes in the whole window's rows.
  */
 export function readRetentionRows(now: number, options: DatabaseOptions = {}): Promise<StatsReview[]> {
   return readWith(options, async (tx, range) => {
     const index = tx.objectStore('reviews').index('reviewedAt');
-    const starts = daysBetween(recentFrom(now), now);
-    const days = await Promise.all(
+    const starts = daysBetween(recentFrom(now), now).filter((_, i) => i % RETENTION_DAYS_PER_READ === 0);
+    const parts = await Promise.all(
       starts.map((start, i) => result(index.getAll(i === starts.length - 1 ? range.bound(start, now) : range.bound(start, starts[i + 1]!, false, true))) as Promise<StatsReview[]>),
     );
-    return days.flat();
+    return parts.flat();
   });
 }
 
