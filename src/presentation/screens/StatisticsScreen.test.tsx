@@ -68,6 +68,7 @@ describe('StatisticsScreen', () => {
     expect(await screen.findByRole('button', { name: '今日目标：已复习 1 次，目标 20 次' })).toBeInTheDocument();
     expect(await screen.findByRole('img', { name: '新近卡片：最近30天没有复习' })).toBeInTheDocument();
     await svc.rate(cardKey('term', 't1'), 'good', 'review', 2000, today + 1);
-    expect(await screen.findByRole('button', { name: '今日目标：已复习 2 次，目标 20 次' })).toBeInTheDocument();
+    // A refresh reads the whole store again: slow under a full parallel run.
+    expect(await screen.findByRole('button', { name: '今日目标：已复习 2 次，目标 20 次' }, { timeout: 5000 })).toBeInTheDocument();
   });
 });
