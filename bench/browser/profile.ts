@@ -11,6 +11,8 @@
  *   npx tsx bench/browser/profile.ts spelling  eleven wrong typed answers, each typed, submitted and then left with Enter
  *   npx tsx bench/browser/profile.ts review    twenty ratings in a daily review over 500 due cards, then
  *                                              the longest tasks of twenty more, traced, with what ran in them
+ *   npx tsx bench/browser/profile.ts stats     "学习统计" opened over the stats suite's store, the second opening (code fetched)
+ *   npx tsx bench/browser/profile.ts stats first   the same, the first opening (its code still to fetch)
  *
  * The practices are tapped as raw input, as in the interaction bench (bench/browser/tap.ts).
  *
@@ -25,6 +27,7 @@ import { selectLargestTextbook, startPractice, startTypedPractice } from './jour
 import { ANSWER_SHOWN, armWatch, CARD_FACE, CARD_TURNED, FEEDBACK_SHOWN, finishWatch, readyAt, readyProbe, RESULTS_SHOWN, TYPED_FIELD } from './probes';
 import { serveReadableApp } from './server';
 import { tap } from './tap';
+import { FIGURES_SHOWN, seed } from '../suites/stats';
 import { runCleanups } from '../harness';
 import { launchSeeded, openSession, runRatings } from '../suites/reviewSession';
 
@@ -266,8 +269,33 @@ async function main(what: string): Promise<void> {
       await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
       await runRatings(page);
       process.stdout.write(`\nlongest tasks of 20 more ratings, traced:\n${longTasks(await browser.stopTracing(), 8)}\n`);
+    } else if (what === 'stats') {
+      const statsContext = await returning();
+      const first = await launchApp(statsContext, url);
+      await seed(first.page, Date.now());
+      await first.page.close();
+      const { page, cdp } = await launchApp(statsContext, url);
+      await tap(page, page.getByRole('tab', { name: '我的' }));
+      // The first opening fetches the screen's code; the profiled one is the next, unless asked for the first.
+      const profiled = process.argv[3] === 'first' ? 0 : 1;
+      for (let i = 0; i <= profiled; i++) {
+        if (i > 0) {
+          await tap(page, page.locator('button[aria-label="返回"]').filter({ visible: true }));
+          await page.waitForFunction(`!document.querySelector('section[aria-label="学习日历"]')`);
+        }
+        if (i === profiled) {
+          await cdp.send('Profiler.enable');
+          await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
+          await cdp.send('Profiler.start');
+        }
+        await armWatch(page, FIGURES_SHOWN, ['click']);
+        await tap(page, page.getByRole('button', { name: /^学习统计/ }));
+        const { start, end } = await finishWatch(page, 30_000);
+        process.stdout.write(`opening ${i + 1}: ${(end - start).toFixed(0)} ms (${start.toFixed(0)}..${end.toFixed(0)})\n`);
+      }
+      ({ profile } = (await cdp.send('Profiler.stop')) as { profile: Profile });
     } else {
-      throw new Error('usage: npx tsx bench/browser/profile.ts startup|search|card|answer|firstVisit|spelling|review');
+      throw new Error('usage: npx tsx bench/browser/profile.ts startup|search|card|answer|firstVisit|spelling|review|stats [first]');
     }
     // PROFILE_OUT=file keeps the raw profile, for DevTools' Performance panel or a closer look.
     if (process.env.PROFILE_OUT) writeFileSync(process.env.PROFILE_OUT, JSON.stringify(profile));

@@ -6,15 +6,19 @@
  *   to the screen painted with its figures (the calendar drawn), the store seeded in the page's own
  *   database beforehand; the median of several openings. The retention figures, the heaviest read,
  *   come after that first paint: openFullMs (notes only) runs to them.
+ * The store is seeded as the app would have kept it: the rows, and their counts per review day.
  */
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { launchApp, prepareAppContext } from '../browser/app';
 import { launchBrowser, phoneContext } from '../browser/chromium';
 import { step } from '../browser/journeys';
 import { armWatch, finishWatch } from '../browser/probes';
 import { serveApp } from '../browser/server';
+import { tap } from '../browser/tap';
+import { buildDayCounts, MARK } from '../../src/data/review/dayCounts';
 import { ReviewDatabase } from '../../src/data/review/ReviewDatabase';
+import { countByDay } from '../../src/data/review/reviewDay';
 import type { CardKey, CardPhase, ReviewCard, ReviewLogEntry, ReviewRating } from '../../src/data/review/ReviewService';
 import { closeStatisticsConnections, computeStatistics, readRetentionRows, readStoredLog, type CategoryItems } from '../../src/data/review/statistics';
 import { median, round, sample, type BenchSuite } from '../harness';
@@ -26,9 +30,14 @@ const DAY = 86_400_000;
 const RATINGS: ReviewRating[] = ['again', 'hard', 'good', 'good', 'easy'];
 
 /** The calendar of the screen is drawn: its figures are in. */
-const FIGURES_SHOWN = `!!document.querySelector('section[aria-label="学习日历"] svg rect')`;
+export const FIGURES_SHOWN = `!!document.querySelector('section[aria-label="学习日历"] svg rect')`;
 /** The retention figures are in (they are read after the first paint). */
 const RETENTION_SHOWN = `!!document.querySelector('section[aria-label^="记忆保持率"] [aria-label^="新近卡片："]')`;
+
+/** The time of the `i`th rating: evenly over a year and a half up to `now`. */
+function reviewTime(now: number, i: number): number {
+  return now - 540 * DAY + i * ((540 * DAY) / REVIEWS);
+}
 
 /** A year and a half of use, oldest first: 70 % of cards scheduled, 10 % learning, 20 % new. */
 function makeStore(now: number): { cards: ReviewCard[]; reviews: Omit<ReviewLogEntry, 'id'>[] } {
@@ -45,7 +54,7 @@ function makeStore(now: number): { cards: ReviewCard[]; reviews: Omit<ReviewLogE
       key: card.key,
       rating: RATINGS[i % RATINGS.length]!,
       source: 'review',
-      reviewedAt: now - 540 * DAY + i * ((540 * DAY) / REVIEWS),
+      reviewedAt: reviewTime(now, i),
       durationMs: 4000,
       before: i < CARDS ? null : { ...card, phase: 'review', scheduledDays: i % 40 },
     });
@@ -70,6 +79,7 @@ async function inNode(now: number): Promise<{ computeMs: number }> {
   await db.open();
   await db.cards.bulkAdd(cards);
   for (let i = 0; i < reviews.length; i += 10_000) await db.reviews.bulkAdd(reviews.slice(i, i + 10_000));
+  await db.transaction('rw', [db.reviews, db.reviewDays, db.dayCountsMark], () => buildDayCounts(db.reviews, db.reviewDays, db.dayCountsMark));
   const options = { name: 'bench-stats', indexedDB: db.factory, IDBKeyRange };
   const stored = await readStoredLog(now, options);
   const recent = await readRetentionRows(now, options);
@@ -89,15 +99,17 @@ async function inNode(now: number): Promise<{ computeMs: number }> {
 }
 
 /** Writes the store into the page's database once the app has made it (generated in the page). */
-async function seed(page: Page, now: number): Promise<void> {
+export async function seed(page: Page, now: number): Promise<void> {
   for (let waited = 0; ; waited += 200) {
     const made = await page.evaluate(`indexedDB.databases().then((l) => l.some((d) => d.name === 'tarvelo' && d.version > 1))`);
     if (made) break;
     if (waited > 30_000) throw new Error('the app made no review database within 30 s');
     await page.waitForTimeout(200);
   }
+  const times = Array.from({ length: REVIEWS }, (_, i) => reviewTime(now, i));
+  const days = [...countByDay(times)];
   await page.evaluate(
-    ({ now, cards, reviews }) =>
+    ({ now, cards, reviews, days, mark }) =>
       new Promise<void>((resolve, reject) => {
         const day = 86_400_000;
         const ratings = ['again', 'hard', 'good', 'good', 'easy'];
@@ -105,7 +117,7 @@ async function seed(page: Page, now: number): Promise<void> {
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const db = open.result;
-          const tx = db.transaction(['cards', 'reviews'], 'readwrite');
+          const tx = db.transaction(['cards', 'reviews', 'reviewDays', 'dayCountsMark'], 'readwrite');
           const rows = [];
           for (let i = 0; i < cards; i++) {
             const phase = i % 10 < 7 ? 'review' : i % 10 === 7 ? 'learning' : 'new';
@@ -114,9 +126,10 @@ async function seed(page: Page, now: number): Promise<void> {
             rows.push(row);
             tx.objectStore('cards').put(row);
           }
+          let last: IDBRequest<IDBValidKey> | null = null;
           for (let i = 0; i < reviews; i++) {
             const card = rows[i % cards]!;
-            tx.objectStore('reviews').add({
+            last = tx.objectStore('reviews').add({
               key: card.key,
               rating: ratings[i % ratings.length],
               source: 'review',
@@ -125,6 +138,8 @@ async function seed(page: Page, now: number): Promise<void> {
               before: i < cards ? null : { ...card, phase: 'review', scheduledDays: i % 40 },
             });
           }
+          for (const [day, count] of days) tx.objectStore('reviewDays').put({ day, count });
+          if (last) last.onsuccess = () => tx.objectStore('dayCountsMark').put({ name: mark, id: last!.result });
           tx.oncomplete = () => {
             db.close();
             resolve();
@@ -132,15 +147,8 @@ async function seed(page: Page, now: number): Promise<void> {
           tx.onerror = () => reject(tx.error);
         };
       }),
-    { now, cards: CARDS, reviews: REVIEWS },
+    { now, cards: CARDS, reviews: REVIEWS, days, mark: MARK },
   );
-}
-
-async function tap(page: Page, target: Locator): Promise<void> {
-  await target.waitFor({ timeout: 15_000 });
-  const box = await target.boundingBox();
-  if (!box) throw new Error('the element to tap has no box on screen');
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 async function inChromium(): Promise<{ openMs: number; openFullMs: number }> {

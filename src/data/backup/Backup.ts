@@ -4,6 +4,7 @@ import { platform, type PreferenceStore } from '../../platform/Platform';
 import { decodePreference, encodePreference, type PrefValue } from '../../platform/preferenceCodec';
 import { Dexie } from 'dexie';
 import { LATEST_VERSION, ReviewDatabase, installedVersion } from '../review/ReviewDatabase';
+import { buildDayCounts } from '../review/dayCounts';
 import { reasonOf } from '../review/storeErrors';
 import { BACKUP_FORMAT, BACKUP_VERSION, backupFileName, isDeviceKey, isLearningKey, type BackupFile } from './backupFormat';
 
@@ -121,15 +122,18 @@ function reasonOfPreferenceWrite(e: unknown): string {
 }
 
 /**
- * Changes the preferences, then runs the review tables' part in one transaction; when that fails the
- * preferences get their earlier values back. The database is opened first, so one that cannot be
- * used stops everything before any change.
+ * Changes the preferences, then runs the review tables' part in one transaction (the ratings per
+ * day counted afresh in it); when that fails the preferences get their earlier values back. The
+ * database is opened first, so one that cannot be used stops everything before any change.
  */
 async function changeAll(store: PreferenceStore, changes: Map<string, PrefValue | undefined>, open: OpenDatabase, job: (db: ReviewDatabase) => Promise<void>): Promise<void> {
   await withDatabase(open, async (db) => {
     const undo = await changePreferences(store, changes);
     try {
-      await db.transaction('rw', db.cards, db.reviews, () => job(db));
+      await db.transaction('rw', [db.cards, db.reviews, db.reviewDays, db.dayCountsMark], async () => {
+        await job(db);
+        await buildDayCounts(db.reviews, db.reviewDays, db.dayCountsMark);
+      });
     } catch (e) {
       log.error('写入复习记录失败: ', describe(e));
       throw new BackupError(reasonOf(e), await undo());

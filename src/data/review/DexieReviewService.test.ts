@@ -250,7 +250,7 @@ describe('DexieReviewService', () => {
     // A later version adds an index on the source of a rating.
     const next = new Dexie(DATABASE_NAME, { indexedDB });
     for (const { version, stores } of SCHEMA_VERSIONS) next.version(version).stores(stores);
-    next.version(2).stores({ reviews: '++id, key, reviewedAt, source' });
+    next.version(3).stores({ reviews: '++id, key, reviewedAt, source' });
     await next.open();
     expect(await next.table('cards').toArray()).toEqual(cards);
     expect(await next.table('reviews').toArray()).toEqual(reviews);
@@ -261,7 +261,7 @@ describe('DexieReviewService', () => {
   it('opens an empty database with the current schema', async () => {
     const db = new ReviewDatabase();
     await db.open();
-    expect(db.tables.map((t) => t.name).sort()).toEqual(['cards', 'reviews']);
+    expect(db.tables.map((t) => t.name).sort()).toEqual(['cards', 'dayCountsMark', 'reviewDays', 'reviews']);
     db.close();
   });
 

@@ -1,6 +1,7 @@
 import { Dexie } from 'dexie';
 import { describe, log } from '../../core/log';
 import { isPlatformInstalled, platform, type PreferenceStore } from '../../platform/Platform';
+import { countRating, uncountRating } from './dayCounts';
 import { PendingWrites, type PendingWrite } from './PendingWrites';
 import { LATEST_VERSION, ReviewDatabase, installedVersion, type DatabaseOptions } from './ReviewDatabase';
 import { reviewDayStart } from './reviewDay';
@@ -143,7 +144,8 @@ export class DexieReviewService implements ReviewService {
     if (this.closedFor !== null) return { ok: false, reason: this.closedFor };
     for (let attempt = 1; ; attempt++) {
       try {
-        return { ok: true, value: await this.db.transaction('rw', this.db.cards, this.db.reviews, job) };
+        const { cards, reviews, reviewDays, dayCountsMark } = this.db;
+        return { ok: true, value: await this.db.transaction('rw', [cards, reviews, reviewDays, dayCountsMark], job) };
       } catch (e) {
         if (e instanceof Failure) return { ok: false, reason: e.reason };
         log.error(`保存复习进度失败 (${what}, 第 ${attempt} 次): `, describe(e));
@@ -171,6 +173,7 @@ export class DexieReviewService implements ReviewService {
       const card = this.scheduler.rate(before ?? this.scheduler.newCard(key, at), rating, at);
       await this.db.cards.put(card);
       const reviewId = await this.db.reviews.add({ key, rating, source, reviewedAt: at, durationMs, before });
+      await countRating(this.db.reviews, this.db.reviewDays, this.db.dayCountsMark, at, reviewId);
       return { card, reviewId };
     });
     return result.ok ? { saved: true, ...result.value } : { saved: false, reason: result.reason };
@@ -213,6 +216,7 @@ export class DexieReviewService implements ReviewService {
       if (later > 0) throw new Failure('这张卡片之后又有评分，无法撤销');
       if (row.before) await this.db.cards.put(row.before);
       else await this.db.cards.delete(row.key);
+      await uncountRating(this.db.reviews, this.db.reviewDays, this.db.dayCountsMark, row.reviewedAt, reviewId);
       await this.db.reviews.delete(reviewId);
     });
     return outcome(result);

@@ -1,4 +1,5 @@
-import { Dexie, type Table } from 'dexie';
+import { Dexie, type Table, type Transaction } from 'dexie';
+import { buildDayCounts, MARK, type DayCount, type DayCountsMark } from './dayCounts';
 import type { CardKey, ReviewCard, ReviewLogEntry } from './ReviewService';
 
 export const DATABASE_NAME = 'tarvelo';
@@ -10,7 +11,7 @@ export type NewReviewRow = Omit<ReviewLogEntry, 'id'>;
  * The schema of each version, oldest first. A shipped version is never edited: a change is a new
  * version added at the end (with an upgrade when rows must change), so every stored row survives.
  */
-export const SCHEMA_VERSIONS: readonly { version: number; stores: Record<string, string> }[] = [
+export const SCHEMA_VERSIONS: readonly { version: number; stores: Record<string, string>; upgrade?: (tx: Transaction) => Promise<void> }[] = [
   {
     version: 1,
     stores: {
@@ -19,6 +20,16 @@ export const SCHEMA_VERSIONS: readonly { version: number; stores: Record<string,
       // `reviewedAt`: the day's first ratings are read from that day's rows only.
       reviews: '++id, key, reviewedAt',
     },
+  },
+  {
+    version: 2,
+    stores: {
+      // Ratings per review day, kept with every rating and undo: the statistics need no pass over the log.
+      reviewDays: 'day',
+      // The last review id the day counts include: a row added past them is seen and counted again.
+      dayCountsMark: 'name',
+    },
+    upgrade: (tx) => buildDayCounts(tx.table('reviews'), tx.table('reviewDays'), tx.table('dayCountsMark')),
   },
 ];
 
@@ -62,6 +73,8 @@ export function installedVersion(factory: IDBFactory, name: string): Promise<num
 export class ReviewDatabase extends Dexie {
   cards!: Table<ReviewCard, CardKey>;
   reviews!: Table<ReviewLogEntry, number, NewReviewRow>;
+  reviewDays!: Table<DayCount, number>;
+  dayCountsMark!: Table<DayCountsMark, string>;
 
   readonly factory: IDBFactory | undefined;
 
@@ -70,6 +83,11 @@ export class ReviewDatabase extends Dexie {
     const factory = 'indexedDB' in options ? options.indexedDB : g.indexedDB;
     super(name, { indexedDB: factory, IDBKeyRange: options.IDBKeyRange ?? g.IDBKeyRange, autoOpen: false });
     this.factory = factory;
-    for (const { version, stores } of SCHEMA_VERSIONS) this.version(version).stores(stores);
+    for (const { version, stores, upgrade } of SCHEMA_VERSIONS) {
+      const declared = this.version(version).stores(stores);
+      if (upgrade) declared.upgrade(upgrade);
+    }
+    // A new database runs no upgrade: its day counts start empty and up to date.
+    this.on('populate', (tx) => tx.table('dayCountsMark').add({ name: MARK, id: 0 }));
   }
 }

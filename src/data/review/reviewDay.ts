@@ -16,3 +16,22 @@ export function nextReviewDayStart(now: number): number {
   next.setDate(next.getDate() + 1);
   return next.getTime();
 }
+
+/**
+ * Ratings per review day. A Date per rating would cost most of the time over a long log, so the
+ * day last found is kept and reused while the times stay inside it (the log is mostly in order).
+ */
+export function countByDay(times: ArrayLike<number>): Map<number, number> {
+  const counts = new Map<number, number>();
+  let from = Infinity;
+  let to = -Infinity;
+  for (let i = 0; i < times.length; i++) {
+    const t = times[i]!;
+    if (t < from || t >= to) {
+      from = reviewDayStart(t);
+      to = nextReviewDayStart(t);
+    }
+    counts.set(from, (counts.get(from) ?? 0) + 1);
+  }
+  return counts;
+}

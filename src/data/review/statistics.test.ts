@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { captureLog } from '../../core/log';
 import type { PreferenceStore } from '../../platform/Platform';
+import type { DataService } from '../services/DataService';
 import { DexieReviewService } from './DexieReviewService';
 import { ReviewDatabase } from './ReviewDatabase';
 import type { CardKey, CardPhase } from './ReviewService';
@@ -11,6 +12,7 @@ import {
   heatLevel,
   HEATMAP_WEEKS,
   inputFromLog,
+  loadCategoryItems,
   readCurrentStreak,
   readRetentionRows,
   readStoredLog,
@@ -198,6 +200,12 @@ describe('reading the store', () => {
       ['term:c', at(6, 15, 10)],
     ];
     for (const [key, t] of rated) expect((await service.rate(key as CardKey, 'good', 'review', 2000, t)).saved).toBe(true);
+    // Past the forecast: a card in review counts for mastery, neither for the forecast.
+    const far = { introducedAt: at(1, 1), lastReviewedAt: at(6, 1), reps: 4, lapses: 0, scheduledDays: 60, schedule: {} };
+    await service.database.cards.bulkPut([
+      { key: 'term:far', phase: 'review', due: at(8, 20), ...far },
+      { key: 'term:farLearning', phase: 'learning', due: at(8, 20), ...far },
+    ]);
     service.close();
 
     const stored = await readStoredLog(NOW, { name: 'stats-read' });
@@ -213,7 +221,8 @@ describe('reading the store', () => {
     await db.open();
     const rows = await db.cards.toArray();
     db.close();
-    expect(rows).toHaveLength(3);
+    expect(rows).toHaveLength(5);
+    expect(stored.cards.inReview).toContain('term:far');
     expect(stored.cards.inReview).toEqual(new Set(rows.filter((c) => c.phase === 'review').map((c) => c.key)));
     expect(stored.cards.dueByDay.map((keys) => [...keys].sort())).toEqual(digestCards(rows, NOW).dueByDay);
     const s = computeStatistics({ now: NOW, ...stored, recent: null, dailyGoal: 20, desiredRetention: 0.9 });
@@ -221,6 +230,25 @@ describe('reading the store', () => {
     // term:a was rated once before (in April): a new word only on its first rating.
     expect(s.today).toEqual({ reviews: 2, newWords: 1, timeMs: 4000, goal: 20 });
     expect(s.streak).toEqual({ current: 1, longest: 1, reviewedToday: true });
+  });
+
+  it('reuses the items of the same vocabulary and takes in a changed one', async () => {
+    const category = { id: 'c1', nameZh: '心内科' };
+    const term = (id: string) => ({ id, specialtyCategories: ['c1'] });
+    const lists = { categories: [category], terms: [term('a'), term('b')], roots: [{ id: 'r', specialtyCategories: ['c1', 'c9'] }] };
+    const data = {
+      getCategories: async () => lists.categories,
+      getAllTerms: async () => lists.terms,
+      // As the repository gives them: a fresh array of the same roots each time.
+      getAllRoots: async () => [...lists.roots],
+    } as unknown as DataService;
+    const first = await loadCategoryItems(data);
+    expect(first.categories).toEqual([{ id: 'c1', name: '心内科', keys: ['term:a', 'term:b', 'root:r'] }]);
+    expect(await loadCategoryItems(data)).toBe(first);
+    lists.terms = [term('a'), term('c')];
+    const changed = await loadCategoryItems(data);
+    expect(changed.categories[0]!.keys).toEqual(['term:a', 'term:c', 'root:r']);
+    expect([...changed.knownKeys]).toEqual(['term:a', 'term:c', 'root:r']);
   });
 
   it.each([

@@ -1,10 +1,11 @@
 import { describe, log } from '../../core/log';
 import { isPlatformInstalled, platform } from '../../platform/Platform';
 import { DataService } from '../services/DataService';
+import { MARK, type DayCount, type DayCountsMark } from './dayCounts';
 import { loadReviewService } from './loadReviewService';
 import { ReviewDatabase, type DatabaseOptions } from './ReviewDatabase';
 import type { CardKey, CardPhase, ReviewCard, ReviewLogEntry } from './ReviewService';
-import { nextReviewDayStart, reviewDayStart } from './reviewDay';
+import { countByDay, nextReviewDayStart, reviewDayStart } from './reviewDay';
 import { DEFAULT_DAILY_GOAL, DEFAULT_DESIRED_RETENTION, readDailyGoal, readReviewSettings } from './reviewSettings';
 
 /**
@@ -112,25 +113,6 @@ export function dayStartAfter(now: number, days: number): number {
 /** Where the whole ratings are needed from: the retention window's first day. */
 export function recentFrom(now: number): number {
   return dayStartAfter(now, -(RETENTION_DAYS - 1));
-}
-
-/**
- * Ratings per review day. A Date per rating would cost most of the time over a long log, so the
- * day last found is kept and reused while the times stay inside it (the log is mostly in order).
- */
-export function countByDay(times: ArrayLike<number>): Map<number, number> {
-  const counts = new Map<number, number>();
-  let from = Infinity;
-  let to = -Infinity;
-  for (let i = 0; i < times.length; i++) {
-    const t = times[i]!;
-    if (t < from || t >= to) {
-      from = reviewDayStart(t);
-      to = nextReviewDayStart(t);
-    }
-    counts.set(from, (counts.get(from) ?? 0) + 1);
-  }
-  return counts;
 }
 
 /** The heat level of a day's count against the daily goal. */
@@ -322,12 +304,63 @@ async function connection(options: DatabaseOptions): Promise<ReviewDatabase> {
   return probe;
 }
 
-/** Runs `read` over a read transaction of both tables. */
+const STORES = ['cards', 'reviews', 'reviewDays', 'dayCountsMark'];
+
+/** Runs `read` over a read transaction of the tables. */
 async function readWith<T>(options: DatabaseOptions, read: (tx: IDBTransaction, range: typeof IDBKeyRange) => Promise<T>): Promise<T> {
   const db = await connection(options);
+  return read(db.backendDB().transaction(STORES, 'readonly'), keyRange(options));
+}
+
+function keyRange(options: DatabaseOptions): typeof IDBKeyRange {
   const range = options.IDBKeyRange ?? (globalThis as { IDBKeyRange?: typeof IDBKeyRange }).IDBKeyRange;
   if (!range) throw new Error('IDBKeyRange missing');
-  return read(db.backendDB().transaction(['cards', 'reviews'], 'readonly'), range);
+  return range;
+}
+
+/**
+ * Ratings per review day up to today from the counts kept with the log; null when they cannot be
+ * trusted: rows were added past them by other means, or the device's time zone moved the days.
+ */
+async function keptDays(tx: IDBTransaction, now: number): Promise<Map<number, number> | null> {
+  const [rows, mark, last] = await Promise.all([
+    result(tx.objectStore('reviewDays').getAll()) as Promise<DayCount[]>,
+    result(tx.objectStore('dayCountsMark').get(MARK)) as Promise<DayCountsMark | undefined>,
+    result(tx.objectStore('reviews').openKeyCursor(null, 'prev')),
+  ]);
+  if (mark?.id !== ((last?.primaryKey as number | undefined) ?? 0)) return null;
+  const today = reviewDayStart(now);
+  const out = new Map<number, number>();
+  for (const { day, count } of rows) {
+    if (reviewDayStart(day) !== day) return null;
+    if (day <= today && count > 0) out.set(day, count);
+  }
+  return out;
+}
+
+/** Ratings per day from the first rating to today, counted over the log's time index. */
+async function countLog(tx: IDBTransaction, range: typeof IDBKeyRange, now: number): Promise<Map<number, number>> {
+  const index = tx.objectStore('reviews').index('reviewedAt');
+  const first = await result(index.openKeyCursor());
+  return first ? countDays(index, range, daysBetween(first.key as number, now)) : new Map<number, number>();
+}
+
+/** Counts the whole log afresh into the kept day counts, in one write transaction. */
+async function recountDays(db: ReviewDatabase, range: typeof IDBKeyRange): Promise<void> {
+  const tx = db.backendDB().transaction(['reviews', 'reviewDays', 'dayCountsMark'], 'readwrite');
+  const done = new Promise<void>((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+  });
+  const reviews = tx.objectStore('reviews');
+  const [lastRow, lastTime] = await Promise.all([result(reviews.openKeyCursor(null, 'prev')), result(reviews.index('reviewedAt').openKeyCursor(null, 'prev'))]);
+  const days = lastTime ? await countLog(tx, range, lastTime.key as number) : new Map<number, number>();
+  const store = tx.objectStore('reviewDays');
+  store.clear();
+  for (const [day, count] of days) store.put({ day, count } satisfies DayCount);
+  tx.objectStore('dayCountsMark').put({ name: MARK, id: (lastRow?.primaryKey as number | undefined) ?? 0 } satisfies DayCountsMark);
+  await done;
 }
 
 /** Closes the kept connections (tests, benches). */
@@ -338,43 +371,73 @@ export function closeStatisticsConnections(): void {
 
 /**
  * Reads the store on the database's own connection, in one read transaction without Dexie's
- * per-request work (hundreds of small requests): ratings per day from the first rating to today,
- * today's rows whole, and of the cards only keys from the `[phase+due]` index (forecast days and
- * the review phase), never the rows. Throws when the database cannot be read.
+ * per-request work: ratings per day (the counts kept with the log; when those are out of date,
+ * counted over the log and kept afresh), today's rows whole, and of the cards only keys from the
+ * `[phase+due]` index (forecast days and the review phase), never the rows. Throws when the
+ * database cannot be read.
  */
-export function readStoredLog(now: number, options: DatabaseOptions = {}): Promise<StoredLog> {
-  return readWith(options, async (tx, range) => {
+export async function readStoredLog(now: number, options: DatabaseOptions = {}): Promise<StoredLog> {
+  let stale = false;
+  const stored = await readWith(options, async (tx, range) => {
     const reviews = tx.objectStore('reviews').index('reviewedAt');
     const byPhaseDue = tx.objectStore('cards').index('[phase+due]');
     const ends = forecastEnds(now);
-    const dueByDay = Promise.all(
-      ends.map(async (end, i) => {
-        const lists = await Promise.all(
-          ACTIVE_PHASES.map((phase) => result(byPhaseDue.getAllKeys(range.bound([phase, i === 0 ? -Infinity : ends[i - 1]!], [phase, end], false, true)))),
-        );
-        return lists.flat() as string[];
-      }),
+    // Per day, the keys of each active phase; the review phase's cards beyond the forecast come apart.
+    const byDay = Promise.all(
+      ends.map((end, i) =>
+        Promise.all(ACTIVE_PHASES.map((phase) => result(byPhaseDue.getAllKeys(range.bound([phase, i === 0 ? -Infinity : ends[i - 1]!], [phase, end], false, true))) as Promise<string[]>)),
+      ),
     );
-    const inReview = result(byPhaseDue.getAllKeys(range.bound(['review', -Infinity], ['review', Infinity])));
+    const laterInReview = result(byPhaseDue.getAllKeys(range.bound(['review', ends.at(-1)!], ['review', Infinity]))) as Promise<string[]>;
     const today = result(reviews.getAll(range.bound(reviewDayStart(now), now)));
-    const first = await result(reviews.openKeyCursor());
-    const days = first ? await countDays(reviews, range, daysBetween(first.key as number, now)) : new Map<number, number>();
-    return { days, today: (await today) as StatsReview[], cards: { dueByDay: await dueByDay, inReview: new Set((await inReview) as string[]) } };
+    let days = await keptDays(tx, now);
+    if (!days) {
+      stale = true;
+      days = await countLog(tx, range, now);
+    }
+    const lists = await byDay;
+    const inReview = new Set(await laterInReview);
+    const review = ACTIVE_PHASES.indexOf('review');
+    for (const phases of lists) for (const key of phases[review]!) inReview.add(key);
+    return { days, today: (await today) as StatsReview[], cards: { dueByDay: lists.map((phases) => phases.flat()), inReview } };
   });
+  if (stale) {
+    log.info('每日复习次数已按记录重新统计');
+    await recountDays(await connection(options), keyRange(options)).catch((e: unknown) => log.warn('保存每日复习次数失败: ', describe(e)));
+  }
+  return stored;
 }
 
-/** The ratings of the retention window, whole: the heaviest read, so the screen takes it after its first paint. */
+/** Days of the retention window read per request: a few thousand rows would fill one long task. */
+const RETENTION_DAYS_PER_READ = 5;
+
+/**
+ * The ratings of the retention window, whole: the heaviest read, so the screen takes it after its
+ * first paint, a few days per request, so that no one task takes in the whole window's rows.
+ */
 export function readRetentionRows(now: number, options: DatabaseOptions = {}): Promise<StatsReview[]> {
-  return readWith(options, (tx, range) => result(tx.objectStore('reviews').index('reviewedAt').getAll(range.bound(recentFrom(now), now))) as Promise<StatsReview[]>);
+  return readWith(options, async (tx, range) => {
+    const index = tx.objectStore('reviews').index('reviewedAt');
+    const starts = daysBetween(recentFrom(now), now).filter((_, i) => i % RETENTION_DAYS_PER_READ === 0);
+    const parts = await Promise.all(
+      starts.map((start, i) => result(index.getAll(i === starts.length - 1 ? range.bound(start, now) : range.bound(start, starts[i + 1]!, false, true))) as Promise<StatsReview[]>),
+    );
+    return parts.flat();
+  });
 }
 
 /** The days a streak is read back in at a time. */
 const STREAK_BATCH = 30;
 
-/** The current streak (home's streak line), counting back a month of days at a time until a day without ratings. */
+/**
+ * The current streak (home's streak line), from the kept day counts; when those are out of date,
+ * counting back a month of days at a time until a day without ratings.
+ */
 export async function readCurrentStreak(now: number, options: DatabaseOptions = {}): Promise<number> {
   try {
     return await readWith(options, async (tx, range) => {
+      const kept = await keptDays(tx, now);
+      if (kept) return streaks(kept, now).current;
       const index = tx.objectStore('reviews').index('reviewedAt');
       const days = new Map<number, number>();
       const today = reviewDayStart(now);
@@ -395,9 +458,18 @@ export async function readCurrentStreak(now: number, options: DatabaseOptions = 
   }
 }
 
+type Vocabulary = { categories: CategoryItems[]; knownKeys: Set<string> };
+
+/** The last vocabulary's items, by the lists they came from: an opening of the screen over the same lists reuses them. */
+let lastItems: { from: readonly (readonly unknown[])[]; items: Vocabulary } | null = null;
+
+const sameItems = (a: readonly unknown[], b: readonly unknown[]) => a === b || (a.length === b.length && a.every((x, i) => x === b[i]));
+
 /** The specialties with their items' card keys, and every item's key, from the vocabulary. */
-export async function loadCategoryItems(data: DataService = DataService.instance): Promise<{ categories: CategoryItems[]; knownKeys: Set<string> }> {
-  const [categories, terms, roots] = await Promise.all([data.getCategories(), data.getAllTerms(), data.getAllRoots()]);
+export async function loadCategoryItems(data: DataService = DataService.instance): Promise<Vocabulary> {
+  const from = await Promise.all([data.getCategories(), data.getAllTerms(), data.getAllRoots()]);
+  if (lastItems && lastItems.from.every((list, i) => sameItems(list, from[i]!))) return lastItems.items;
+  const [categories, terms, roots] = from;
   const byCategory = new Map<string, CardKey[]>(categories.map((c) => [c.id, []]));
   const knownKeys = new Set<string>();
   const add = (key: CardKey, ids: readonly string[]) => {
@@ -406,7 +478,9 @@ export async function loadCategoryItems(data: DataService = DataService.instance
   };
   for (const t of terms) add(`term:${t.id}`, t.specialtyCategories);
   for (const r of roots) add(`root:${r.id}`, r.specialtyCategories);
-  return { categories: categories.map((c) => ({ id: c.id, name: c.nameZh, keys: byCategory.get(c.id)! })), knownKeys };
+  const items = { categories: categories.map((c) => ({ id: c.id, name: c.nameZh, keys: byCategory.get(c.id)! })), knownKeys };
+  lastItems = { from, items };
+  return items;
 }
 
 export type StatisticsResult = { usable: true; stats: Statistics } | { usable: false; reason: string };
@@ -430,6 +504,29 @@ export async function loadStatistics(now = Date.now(), options: DatabaseOptions 
   const [stored, vocabulary] = await Promise.all([readStoredLog(now, options), loadCategoryItems()]);
   const stats = computeStatistics({ now, ...stored, recent: null, dailyGoal, desiredRetention, ...vocabulary });
   return { usable: true, stats };
+}
+
+let started: Promise<StatisticsResult> | null = null;
+
+/** Starts reading the figures for the screen about to open, so the read runs while it is pushed. */
+export function startStatistics(): Promise<StatisticsResult> {
+  const read = loadStatistics();
+  started = read;
+  // Its failure is the screen's to report, when it takes the read.
+  read.catch(() => {});
+  return read;
+}
+
+/** The read started for this opening, or a new one. */
+export function takeStatistics(): Promise<StatisticsResult> {
+  const read = started ?? loadStatistics();
+  started = null;
+  return read;
+}
+
+/** Drops a read started for a screen that did not open. */
+export function dropStartedStatistics(): void {
+  started = null;
 }
 
 /** The retention figures, read after the rest (see readRetentionRows). */

@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
-import { fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../../core/log';
 import { loadReviewService } from '../../data/review/loadReviewService';
 import { cardKey } from '../../data/review/ReviewService';
 import { reviewDayStart } from '../../data/review/reviewDay';
 import { dayLabel } from '../widgets/stats/format';
+import { openStatistics } from '../widgets/stats/openStatistics';
 import { MemoryAssetReader } from '../../platform/node/NodePlatform';
 import { fixtureFiles, sampleVocabulary } from '../../test/fixtures/vocabulary';
 import { renderApp } from '../../test/renderApp';
@@ -55,5 +56,19 @@ describe('StatisticsScreen', () => {
     // Both were first ratings: no review-phase card was tested yet.
     expect(await screen.findByRole('img', { name: '新近卡片：最近30天没有复习' })).toBeInTheDocument();
     expect(screen.getByRole('listitem', { name: /^神经病学：掌握 1 个，共 \d+ 个$/ })).toBeInTheDocument();
+  });
+
+  it('opened by a tap, shows the figures read from the tap on and follows a rating made after', async () => {
+    const svc = await loadReviewService();
+    const now = Date.now();
+    const today = Math.max(reviewDayStart(now), now - 60_000);
+    await svc.rate(cardKey('term', 't3'), 'good', 'review', 4000, today);
+    const app = await renderApp({ element: <p>首页</p>, assets: new MemoryAssetReader(fixtureFiles(sampleVocabulary())) });
+    await act(() => openStatistics(app.nav));
+    expect(await screen.findByRole('button', { name: '今日目标：已复习 1 次，目标 20 次' })).toBeInTheDocument();
+    expect(await screen.findByRole('img', { name: '新近卡片：最近30天没有复习' })).toBeInTheDocument();
+    await svc.rate(cardKey('term', 't1'), 'good', 'review', 2000, today + 1);
+    // A refresh reads the whole store again: slow under a full parallel run.
+    expect(await screen.findByRole('button', { name: '今日目标：已复习 2 次，目标 20 次' }, { timeout: 5000 })).toBeInTheDocument();
   });
 });

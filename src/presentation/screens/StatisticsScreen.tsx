@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { MdLocalFireDepartment } from 'react-icons/md';
 import { describe, log } from '../../core/log';
 import { loadReviewService } from '../../data/review/loadReviewService';
-import { loadRetention, loadStatistics, type Statistics, type StatisticsResult } from '../../data/review/statistics';
+import { loadRetention, loadStatistics, takeStatistics, type Statistics, type StatisticsResult } from '../../data/review/statistics';
 import { useNavigator } from '../../navigation/NavigatorView';
 import { goHome, HOME_TAB } from '../../navigation/routes';
 import { useIsMounted } from '../useIsMounted';
@@ -21,23 +21,27 @@ import styles from './StatisticsScreen.module.css';
 type State = { kind: 'loading' } | { kind: 'failed'; reason: string } | ({ kind: 'loaded'; retentionFailed?: boolean } & StatisticsResult);
 
 /** Loads the figures when opened and again whenever the review store changes (here or in another tab). */
-function useStatistics(): State {
+function useStatistics(initial?: StatisticsResult): State {
   const isMounted = useIsMounted();
-  const [state, setState] = useState<State>({ kind: 'loading' });
+  const [state, setState] = useState<State>(initial ? { kind: 'loaded', ...initial } : { kind: 'loading' });
   useEffect(() => {
     let request = 0;
     let unwatch = () => {};
-    const refresh = async () => {
+    const refresh = async (given?: StatisticsResult) => {
       const mine = ++request;
       let next: State;
-      try {
-        next = { kind: 'loaded', ...(await loadStatistics()) };
-      } catch (e) {
-        log.error('加载学习统计失败: ', describe(e));
-        next = { kind: 'failed', reason: describe(e) };
+      if (given) next = { kind: 'loaded', ...given };
+      else {
+        try {
+          // The first read may have started with the tap that opened the screen.
+          next = { kind: 'loaded', ...(await (mine === 1 ? takeStatistics() : loadStatistics())) };
+        } catch (e) {
+          log.error('加载学习统计失败: ', describe(e));
+          next = { kind: 'failed', reason: describe(e) };
+        }
+        if (!isMounted() || mine !== request) return;
+        setState(next);
       }
-      if (!isMounted() || mine !== request) return;
-      setState(next);
       if (next.kind !== 'loaded' || !next.usable || next.stats.totalReviews === 0) return;
       // The heaviest read waits for the first paint of the rest.
       await new Promise((r) => requestAnimationFrame(r));
@@ -49,7 +53,7 @@ function useStatistics(): State {
         if (isMounted() && mine === request) setState({ ...next, retentionFailed: true });
       }
     };
-    void refresh().then(async () => {
+    void refresh(initial).then(async () => {
       try {
         const service = await loadReviewService();
         if (isMounted()) unwatch = service.watch(() => void refresh());
@@ -58,6 +62,8 @@ function useStatistics(): State {
       }
     });
     return () => unwatch();
+    // The figures it opened with count only for its first read.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [isMounted]);
   return state;
 }
@@ -124,9 +130,9 @@ function Figures({ stats, retentionFailed }: { stats: Statistics; retentionFaile
 }
 
 /** "学习统计": the day against the goal, the streak, a calendar, what falls due, retention, mastery. */
-export function StatisticsScreen() {
+export function StatisticsScreen({ initial }: { initial?: StatisticsResult } = {}) {
   const nav = useNavigator();
-  const state = useStatistics();
+  const state = useStatistics(initial);
   let body;
   if (state.kind === 'loading') {
     body = (
