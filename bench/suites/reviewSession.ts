@@ -13,7 +13,7 @@
  */
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { createScheduler } from '../../src/data/review/Scheduler';
 import { cardKey, type ReviewCard } from '../../src/data/review/ReviewService';
 import { launchApp, prepareAppContext, type Launch } from '../browser/app';
@@ -21,6 +21,7 @@ import { launchBrowser, phoneContext } from '../browser/chromium';
 import { step } from '../browser/journeys';
 import { armWatch, finishWatch } from '../browser/probes';
 import { REPO, serveApp } from '../browser/server';
+import { tap } from '../browser/tap';
 import { mainThreadTasks } from '../browser/trace';
 import { median, round, type BenchSuite } from '../harness';
 
@@ -83,13 +84,6 @@ export async function seed(page: Page, cards: ReviewCard[]): Promise<void> {
       }),
     cards,
   );
-}
-
-export async function tap(page: Page, target: Locator): Promise<void> {
-  await target.waitFor({ timeout: 15_000 });
-  const box = await target.boundingBox();
-  if (!box) throw new Error('the element to tap has no box on screen');
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 export async function openSession(page: Page): Promise<number> {
