@@ -197,7 +197,9 @@ function keepAboveKeyboard(box: HTMLElement | null, target: HTMLElement | null):
   const visibleBottom = vv ? vv.offsetTop + vv.height : window.innerHeight;
   const boxRect = box.getBoundingClientRect();
   const covered = Math.max(0, Math.round(boxRect.bottom - visibleBottom));
-  box.style.paddingBottom = covered > 0 ? `${covered + 16}px` : '';
+  const padding = covered > 0 ? `${covered + 16}px` : '';
+  // Written only when it changes: a write makes the browser lay the page out once more.
+  if (box.style.paddingBottom !== padding) box.style.paddingBottom = padding;
   const limit = Math.min(visibleBottom, boxRect.bottom) - 8;
   const rect = target.getBoundingClientRect();
   if (rect.bottom > limit) box.scrollTop += Math.max(0, Math.min(rect.bottom - limit, rect.top - boxRect.top - 8));
