@@ -1,4 +1,3 @@
-import { yieldToEventLoop } from '../../core/async';
 import { Dexie } from 'dexie';
 import { describe, log } from '../../core/log';
 import { isPlatformInstalled, platform, type PreferenceStore } from '../../platform/Platform';
@@ -65,9 +64,6 @@ export class DexieReviewService implements ReviewService {
     const store = await preferenceStore();
     const settings = { ...(store ? readReviewSettings(store) : DEFAULTS), ...options.settings };
     const scheduler = await createScheduler(settings.desiredRetention);
-    // The scheduler's set-up and the database's are each a task of their own: together they made
-    // one long enough to hold up a tap at the start of a practice on a slow phone.
-    await yieldToEventLoop();
     const db = new ReviewDatabase(options);
     let failure: string | null = null;
     try {
