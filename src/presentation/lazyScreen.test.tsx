@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { createRoot } from 'react-dom/client';
 import type { ComponentType } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../core/log';
@@ -86,5 +87,38 @@ describe('lazyScreen', () => {
     expect(app.nav.stack).toHaveLength(2);
     expect(screen.getByRole('heading', { name: 'carditis' })).toBeInTheDocument();
     log.stop();
+  });
+});
+
+describe('lazyScreen, code arriving between the drawing and its effects', () => {
+  it('draws the screen rather than keeping the placeholder for good', async () => {
+    const { Screen, fetches } = controlledScreen();
+    void Screen.preload();
+    const container = document.createElement('div');
+    document.body.append(container);
+    const env = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const before = env.IS_REACT_ACT_ENVIRONMENT;
+    // React as in the browser: the effects of a commit run in a later task, so a preload that
+    // settles right after the commit is in before them.
+    env.IS_REACT_ACT_ENVIRONMENT = false;
+    const root = createRoot(container);
+    try {
+      const drawn = new Promise<void>((resolve) => {
+        const watch = new MutationObserver(() => {
+          if (!container.querySelector('[aria-busy="true"]')) return;
+          watch.disconnect();
+          fetches[0]!.resolve();
+          resolve();
+        });
+        watch.observe(container, { childList: true, subtree: true });
+      });
+      root.render(<Screen word="carditis" />);
+      await drawn;
+      await waitFor(() => expect(container.querySelector('h1')?.textContent).toBe('carditis'));
+    } finally {
+      root.unmount();
+      container.remove();
+      env.IS_REACT_ACT_ENVIRONMENT = before;
+    }
   });
 });

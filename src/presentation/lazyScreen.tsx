@@ -72,7 +72,12 @@ export function lazyScreen<P extends object>(
     const [failed, setFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
     useEffect(() => {
-      if (loaded) return;
+      // The code may have come (a preload) between this drawing and its effects: draw it now,
+      // or the placeholder would stay for good.
+      if (loaded) {
+        setReady(true);
+        return;
+      }
       let live = true;
       start().then(
         () => {
