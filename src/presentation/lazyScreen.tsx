@@ -71,14 +71,20 @@ export function lazyScreen<P extends object>(
     const [, setReady] = useState(false);
     const [failed, setFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
+    const drawnLoaded = loaded !== undefined;
     useEffect(() => {
-      // The code may have come (a preload) between this drawing and its effects: draw it now,
-      // or the placeholder would stay for good.
-      if (loaded) {
-        setReady(true);
-        return;
-      }
       let live = true;
+      if (loaded) {
+        // The code came (a preload) between this drawing and its effects: draw it, or the
+        // placeholder would stay for good.
+        if (!drawnLoaded)
+          void Promise.resolve().then(() => {
+            if (live) setReady(true);
+          });
+        return () => {
+          live = false;
+        };
+      }
       start().then(
         () => {
           if (live) setReady(true);
@@ -91,7 +97,7 @@ export function lazyScreen<P extends object>(
       return () => {
         live = false;
       };
-    }, [attempt]);
+    }, [attempt, drawnLoaded]);
     const Screen = loaded;
     if (Screen) return <Screen {...props} />;
     if (failed)
