@@ -27,6 +27,7 @@ import { selectLargestTextbook, startPractice, startTypedPractice } from './jour
 import { ANSWER_SHOWN, armWatch, CARD_FACE, CARD_TURNED, FEEDBACK_SHOWN, finishWatch, readyAt, readyProbe, RESULTS_SHOWN, TYPED_FIELD } from './probes';
 import { serveReadableApp } from './server';
 import { tap } from './tap';
+import { rendererMainThreads, traceEvents, type TraceEvent } from './trace';
 import { FIGURES_SHOWN, seed } from '../suites/stats';
 import { runCleanups } from '../harness';
 import { launchSeeded, openSession, runRatings } from '../suites/reviewSession';
@@ -118,20 +119,10 @@ function top(map: Map<string, number>, n: number): string {
     .join('\n');
 }
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts?: number;
-  dur?: number;
-  args?: { name?: string; data?: { type?: string; functionName?: string; url?: string; lineNumber?: number } };
-}
-
 /** The `n` longest main-thread tasks of a trace, each with the events of 1 ms or more that ran inside it. */
 export function longTasks(trace: Buffer, n: number): string {
-  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
-  const mains = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+  const events = traceEvents(trace);
+  const mains = rendererMainThreads(events);
   const on = events.filter((e) => e.ph === 'X' && e.dur !== undefined && e.ts !== undefined && mains.has(`${e.pid}:${e.tid}`));
   const tasks = on.filter((e) => e.name === 'RunTask').sort((a, b) => b.dur! - a.dur!).slice(0, n);
   const label = (e: TraceEvent) => {

@@ -1,13 +1,25 @@
 /** Main-thread tasks of a DevTools trace (the "RunTask" events the Performance panel draws). */
 
-interface TraceEvent {
+/** The parts of a trace event read here and by the profile tool. */
+export interface TraceEvent {
   name: string;
   ph: string;
   pid: number;
   tid: number;
   ts?: number;
   dur?: number;
-  args?: { name?: string; data?: { type?: string; message?: string } };
+  args?: { name?: string; data?: { type?: string; message?: string; functionName?: string; url?: string; lineNumber?: number } };
+}
+
+/** The events of a trace, as Playwright hands it over (an object with `traceEvents`, or the bare list). */
+export function traceEvents(trace: Buffer | string): TraceEvent[] {
+  const parsed = JSON.parse(typeof trace === 'string' ? trace : trace.toString('utf8')) as { traceEvents?: TraceEvent[] } | TraceEvent[];
+  return Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
+}
+
+/** "pid:tid" of every renderer main thread in the trace. */
+export function rendererMainThreads(events: readonly TraceEvent[]): Set<string> {
+  return new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
 }
 
 /**
@@ -19,9 +31,8 @@ interface TraceEvent {
  * hand over its buffers in a long task of its own, too.
  */
 export function mainThreadTasks(trace: Buffer | string, fromEvent?: string, untilStamp?: string): number[] {
-  const parsed = JSON.parse(typeof trace === 'string' ? trace : trace.toString('utf8')) as { traceEvents?: TraceEvent[] } | TraceEvent[];
-  const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
-  const mains = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+  const events = traceEvents(trace);
+  const mains = rendererMainThreads(events);
   const firstEvent = new Map<string, number>();
   if (fromEvent !== undefined) {
     for (const e of events) {

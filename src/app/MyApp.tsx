@@ -16,9 +16,7 @@ import { QuizToMultipleChoiceScreen } from '../presentation/screens/lazy/QuizToM
 import { QuizToMatchingScreen } from '../presentation/screens/lazy/QuizToMatchingScreen';
 import { QuizToSpeedViewScreen } from '../presentation/screens/lazy/QuizToSpeedViewScreen';
 import { currentTab } from '../presentation/practice/currentTab';
-import type { PracticePosition } from '../presentation/practice/PracticePosition';
-
-type RestorablePractice = NonNullable<Awaited<ReturnType<typeof import('../presentation/practice/PracticePosition').findRestorablePractice>>>;
+import type { PracticePosition, RestorablePractice } from '../presentation/practice/PracticePosition';
 import { PreferenceKeys } from '../core/constants/PreferenceKeys';
 import { describe, log } from '../core/log';
 import { ImageUtils } from '../core/utils/ImageUtils';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mapInSlices } from './async';
+import { keptUnlessFailed, mapInSlices } from './async';
 
 describe('mapInSlices', () => {
   it('gives what map gives, in order, with each index', async () => {
@@ -16,5 +16,17 @@ describe('mapInSlices', () => {
     await mapInSlices(Array.from({ length: 100 }), () => mapped++, 0);
     expect(seen).toEqual([32]);
     expect(mapped).toBe(100);
+  });
+});
+
+describe('keptUnlessFailed', () => {
+  it('runs the load once while it succeeds, and again after it failed', async () => {
+    const answers = [() => Promise.reject(new Error('offline')), () => Promise.resolve('code')];
+    let calls = 0;
+    const load = keptUnlessFailed(() => answers[calls++]!());
+    await expect(load()).rejects.toThrow('offline');
+    expect(await load()).toBe('code');
+    expect(await load()).toBe('code');
+    expect(calls).toBe(2);
   });
 });

@@ -44,3 +44,16 @@ export async function mapInSlices<T, R>(items: readonly T[], fn: (item: T, index
   }
   return out;
 }
+
+/**
+ * `load` run once and its promise kept, except when it fails: the next call then runs it again
+ * (a code fetch may work once the connection is back).
+ */
+export function keptUnlessFailed<T>(load: () => Promise<T>): () => Promise<T> {
+  let kept: Promise<T> | undefined;
+  return () =>
+    (kept ??= load().catch((e: unknown) => {
+      kept = undefined;
+      throw e;
+    }));
+}

@@ -1,4 +1,5 @@
 import { useEffect, useState, type ComponentType, type FunctionComponent } from 'react';
+import { keptUnlessFailed } from '../core/async';
 import { describe, log } from '../core/log';
 import { useCloseRoute } from '../navigation/NavigatorView';
 import { Spinner } from './widgets/Spinner';
@@ -56,16 +57,8 @@ export function lazyScreen<P extends object>(
   { inTab = false }: { inTab?: boolean } = {},
 ): LazyScreen<P> {
   let loaded: ComponentType<P> | undefined;
-  let loading: Promise<ComponentType<P>> | undefined;
-  const start = () =>
-    (loading ??= load().then(
-      (screen) => (loaded = screen),
-      (e: unknown) => {
-        // Not kept: the next attempt fetches again (a connection may be back, a worker may serve it).
-        loading = undefined;
-        throw e;
-      },
-    ));
+  // A failed fetch is not kept: the next attempt fetches again (a connection may be back, a worker may serve it).
+  const start = keptUnlessFailed(() => load().then((screen) => (loaded = screen)));
 
   function Lazy(props: P) {
     const [, setReady] = useState(false);

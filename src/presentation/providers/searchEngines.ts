@@ -1,3 +1,4 @@
+import { keptUnlessFailed } from '../../core/async';
 import type { SearchResult } from '../../data/models/search/SearchResult';
 import type { SearchService } from '../../data/services/SearchService';
 
@@ -10,12 +11,11 @@ export type SearchEngine = Pick<SearchService, 'search'> & {
  * The search service's code (its indexes, the vocabulary's reader, the word analysis) is fetched
  * at the first search or by home's idle-time load, never as part of the start-up bundle.
  */
-let serviceModule: Promise<typeof import('../../data/services/SearchService')> | undefined;
+const serviceModule = keptUnlessFailed(() => import('../../data/services/SearchService'));
 
 /** The current search service (tests replace it), its code fetched first. */
 export async function loadSearchService(): Promise<SearchService> {
-  const module = await (serviceModule ??= import('../../data/services/SearchService'));
-  return module.SearchService.instance;
+  return (await serviceModule()).SearchService.instance;
 }
 
 /** The service as it is, once its code is here. */

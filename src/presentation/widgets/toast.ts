@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { keptUnlessFailed } from '../../core/async';
 import { describe, log } from '../../core/log';
 import styles from './toast.module.css';
 
@@ -7,22 +8,13 @@ export type ToastVariant = 'default' | 'success' | 'error';
 type ToastApi = typeof import('./toastImpl').Toast;
 
 let api: ToastApi | undefined;
-let loading: Promise<ToastApi> | undefined;
 
 /**
  * Fetches the toast's code: it brings an animation library that is a seventh of the start-up
- * bundle, and nothing toasts before home is up. The app asks for it in idle time after home.
+ * bundle, and nothing toasts before home is up. The app asks for it in idle time after home; a
+ * failed fetch is tried again by the next toast.
  */
-export function loadToast(): Promise<ToastApi> {
-  return (loading ??= import('./toastImpl').then(
-    (m) => (api = m.Toast),
-    (e: unknown) => {
-      // Not kept: the next toast tries the fetch again.
-      loading = undefined;
-      throw e;
-    },
-  ));
-}
+export const loadToast = keptUnlessFailed(() => import('./toastImpl').then((m) => (api = m.Toast)));
 
 /** A transient message at the bottom of the screen; green or red where it carries meaning. */
 export function showToast(text: ReactNode, options: { variant?: ToastVariant; durationMs?: number } = {}): void {
