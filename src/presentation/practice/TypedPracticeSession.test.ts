@@ -108,7 +108,9 @@ describe('TypedPracticeSession', () => {
     await session.start();
     // Nothing is worked out before the question is painted.
     expect(asked).toEqual([]);
+    expect(session.readyBreakdown('word1')).toBeUndefined();
     await painted(['word1', 'word2']);
+    await vi.waitFor(() => expect(session.readyBreakdown('word1')?.morphemes.map((m) => m.text)).toEqual(['wor', 'd1']));
 
     await session.hint();
     expect(session.hintLength).toBe(3);
@@ -118,6 +120,7 @@ describe('TypedPracticeSession', () => {
     await painted(['word1', 'word2', 'word3']);
     // A failed breakdown is none: the first hint falls back to one letter.
     expect(await session.breakdownOf('word3')).toBeNull();
+    expect(session.readyBreakdown('word3')).toBeNull();
     session.submit('word2');
     session.nextPressed();
     screen.frame();

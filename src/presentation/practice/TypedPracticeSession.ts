@@ -77,6 +77,8 @@ export class TypedPracticeSession extends PracticeSession<TypedPracticeDeps> {
   private readonly firstAnswers = new Map<number, boolean>();
   private readonly firstParts = new Map<string, Promise<string | undefined>>();
   private readonly breakdowns = new Map<string, Promise<MorphologyBreakdown | null>>();
+  /** What each kept breakdown came to, once it has. */
+  private readonly settled = new WeakMap<Promise<MorphologyBreakdown | null>, MorphologyBreakdown | null>();
   private shownAt = 0;
 
   constructor(deps: TypedPracticeDeps) {
@@ -165,14 +167,26 @@ export class TypedPracticeSession extends PracticeSession<TypedPracticeDeps> {
       this.breakdowns.delete(word);
     } else {
       const find = this.deps.breakdown ?? ((w: string) => MorphologyService.instance.getTermBreakdown(w));
-      found = find(word).catch((e: unknown) => {
-        log.error('获取词素分解失败: ', describe(e));
-        return null;
-      });
+      const asked: Promise<MorphologyBreakdown | null> = find(word)
+        .catch((e: unknown) => {
+          log.error('获取词素分解失败: ', describe(e));
+          return null;
+        })
+        .then((breakdown) => {
+          this.settled.set(asked, breakdown);
+          return breakdown;
+        });
+      found = asked;
     }
     this.breakdowns.set(word, found);
     if (this.breakdowns.size > KEPT_BREAKDOWNS) this.breakdowns.delete(this.breakdowns.keys().next().value!);
     return found;
+  }
+
+  /** The breakdown of a word already worked out (null: it has none), or undefined while it is not. */
+  readyBreakdown(word: string): MorphologyBreakdown | null | undefined {
+    const found = this.breakdowns.get(word);
+    return found ? this.settled.get(found) : undefined;
   }
 
   /** A term's first word part, looked up once; none for a root. */

@@ -243,7 +243,10 @@ export function TypedPractice({ mode, ...props }: PracticeViewProps & { mode: Ty
   const onSay = useCallback(() => void session.say(), [session]);
   const onSaySlowly = useCallback(() => void session.say(SLOW_RATE_FACTOR), [session]);
   const onAddToBook = useCallback(() => void session.addToWrongQuestions(), [session]);
-  const breakdowns = useMemo<BreakdownSource>(() => ({ getTermBreakdown: (word) => session.breakdownOf(word) }), [session]);
+  const breakdowns = useMemo<BreakdownSource>(
+    () => ({ getTermBreakdown: (word) => session.breakdownOf(word), readyBreakdown: (word) => session.readyBreakdown(word) }),
+    [session],
+  );
 
   useBackInterceptor(() => {
     leave();

@@ -38,6 +38,26 @@ describe('SharedMorphologyView', () => {
     expect(screen.queryByRole('status')).not.toBeInTheDocument();
   });
 
+  it('draws a breakdown the source has worked out already at once, without the indicator or a second ask', () => {
+    const asked: string[] = [];
+    const ready = new Map<string, MorphologyBreakdown | null>([
+      ['Cardiology', new MorphologyBreakdown('cardiology', [c('cardi', '心脏'), c('logy', '学科', 'suffix')], undefined, false)],
+      ['none', null],
+    ]);
+    const service: BreakdownSource = {
+      getTermBreakdown: (term) => (asked.push(term), new Promise(() => {})),
+      readyBreakdown: (term) => ready.get(term),
+    };
+    const { container, rerender } = render(<SharedMorphologyView term="Cardiology" showLoading service={service} />);
+    expect(boxes(container)).toEqual(['cardi: 心脏 + logy: 学科']);
+    rerender(<SharedMorphologyView term="none" showLoading service={service} />);
+    expect(container.firstElementChild).toHaveStyle({ height: '16px' });
+    // A term not worked out yet is asked for as before.
+    rerender(<SharedMorphologyView term="Neurology" showLoading service={service} />);
+    expect(screen.getByRole('status', { name: '正在分析词根' })).toBeInTheDocument();
+    return waitFor(() => expect(asked).toEqual(['Neurology']));
+  });
+
   it.each([
     ['pending without the indicator', () => new Promise<never>(() => {}), false],
     ['without a breakdown', () => Promise.resolve(null), true],

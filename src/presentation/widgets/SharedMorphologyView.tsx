@@ -8,6 +8,8 @@ import styles from './SharedMorphologyView.module.css';
 
 export interface BreakdownSource {
   getTermBreakdown(term: string): Promise<MorphologyBreakdown | null>;
+  /** A breakdown already worked out (null: the term has none), or undefined while it is not. */
+  readyBreakdown?(term: string): MorphologyBreakdown | null | undefined;
 }
 
 export interface SharedMorphologyViewProps {
@@ -48,9 +50,13 @@ export const SharedMorphologyView = memo(function SharedMorphologyView({
   service,
 }: SharedMorphologyViewProps) {
   const [answer, setAnswer] = useState<{ term: string; source: BreakdownSource; breakdown: MorphologyBreakdown | null } | null>(null);
-  const source = service ?? MorphologyService.instance;
+  const source: BreakdownSource = service ?? MorphologyService.instance;
+
+  // One worked out already is drawn at once: no spinner, and no second drawing just after.
+  const ready = source.readyBreakdown?.(term);
 
   useEffect(() => {
+    if (ready !== undefined) return;
     let live = true;
     // Asked once the view is on screen: the tap that showed it is answered first.
     const cancel = runAfterPaint(() => {
@@ -67,9 +73,10 @@ export const SharedMorphologyView = memo(function SharedMorphologyView({
       live = false;
       cancel();
     };
-  }, [term, source]);
+  }, [term, source, ready]);
 
-  const pending = answer === null || answer.term !== term || answer.source !== source;
+  const asked = answer !== null && answer.term === term && answer.source === source;
+  const pending = !asked && ready === undefined;
   if (pending && showLoading) {
     return (
       <div className={styles.loading} role="status" aria-label="正在分析词根">
@@ -77,7 +84,7 @@ export const SharedMorphologyView = memo(function SharedMorphologyView({
       </div>
     );
   }
-  const breakdown = pending ? null : answer.breakdown;
+  const breakdown = asked ? answer.breakdown : (ready ?? null);
   if (!breakdown) return <div className={styles.gap} style={{ height: 16 }} aria-hidden="true" />;
 
   const align = alignment === 'start' ? styles.start : styles.center;
