@@ -1,6 +1,4 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { ConfigProvider } from 'antd-mobile';
-import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { SizeConfig } from '../core/utils/SizeConfig';
 import { Navigator } from '../navigation/Navigator';
 import { NavigatorView, useNavigator } from '../navigation/NavigatorView';
@@ -165,8 +163,8 @@ export function MyApp({ store, initialRoute = '/', browserHistory = true, naviga
     return n;
   }, [navigator, initialRoute]);
   return (
-    <ConfigProvider locale={zhCN}>
-      <Providers registry={registry}>
+    // No antd-mobile ConfigProvider: its components read the zh-CN locale from their default config.
+    <Providers registry={registry}>
         <ThemeAndReminder />
         {storageBlocked ? (
           <div className={noticeStyles.shell}>
@@ -179,7 +177,6 @@ export function MyApp({ store, initialRoute = '/', browserHistory = true, naviga
           <NavigatorView navigator={nav} browserHistory={browserHistory} />
         )}
         {update && <UpdatePrompt update={update} navigator={nav} />}
-      </Providers>
-    </ConfigProvider>
+    </Providers>
   );
 }
