@@ -8,6 +8,7 @@ import { useRead } from '../providers/Providers';
 import { SearchProvider } from '../providers/SearchProvider';
 import { useIsMounted } from '../useIsMounted';
 import { FilterCategoryWidget } from './FilterCategoryWidget';
+import { SearchResultsList } from './LazySearchResultsList';
 import { showToast } from './toast';
 import styles from './CustomSearchBar.module.css';
 
@@ -181,7 +182,10 @@ export function CustomSearchBar({ onSearch }: { onSearch?: (query: string) => vo
             onCompositionStart={onCompositionStart}
             onCompositionEnd={onCompositionEnd}
             // The worker loads and indexes its words while the user starts to type.
-            onFocus={() => void provider.warmUp()}
+            onFocus={() => {
+              void provider.warmUp();
+              void SearchResultsList.preload();
+            }}
             onKeyDown={(e) => {
               if (e.code === 'Enter' || e.keyCode === 13) onEnterPress(e);
             }}
