@@ -1,5 +1,6 @@
 import { createRoot, type ErrorInfo } from 'react-dom/client';
-import './app/antdSetup';
+// antd-mobile's variables and page defaults (body font and colours), which home is drawn with.
+import 'antd-mobile/es/global';
 import './app/theme.css';
 import { describe, log, setDebugLogging, stackOf } from './core/log';
 import { PackageInfoUtils } from './core/utils/PackageInfoUtils';
@@ -78,13 +79,6 @@ async function main(): Promise<void> {
   // stored choice is applied again before anything is drawn.
   const mode = readSetting(store, UserSettings.themeMode);
   showTheme(mode === 'dark' || (mode === 'system' && window.matchMedia?.('(prefers-color-scheme: dark)').matches));
-  // 3. Portrait only (the manifest and the Android activity lock it too). Asked, not awaited: the
-  // answer takes a round trip to the browser or the native side and the first screen need not wait.
-  platform()
-    .orientation.lockPortrait()
-    .catch(() => {
-      // Desktop browsers refuse the lock.
-    });
   // 5. Uncaught asynchronous errors (rejections, throws in timers and event handlers) are logged
   // and marked handled; the app goes on.
   platform().errors.onUnhandledRejection(logPlatformError);
@@ -126,6 +120,15 @@ async function main(): Promise<void> {
   // on a slow phone; nothing on the first screens needs it, so it waits until home is drawn and
   // the main thread is idle. Every query of these services copes with data not yet loaded.
   void whenHomeShown(HOME_FALLBACK_MS)
+    .then(() => {
+      // 3. Portrait only. The manifest and the Android activity lock it already, so the request (a
+      // refusal, in most browsers, that costs a few milliseconds) waits until home is on screen.
+      platform()
+        .orientation.lockPortrait()
+        .catch(() => {
+          // Desktop browsers refuse the lock.
+        });
+    })
     .then(() => whenIdle())
     .then(() => {
       // The toast's code, before any screen that may toast; a failed fetch is tried again by the toast.

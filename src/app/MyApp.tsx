@@ -1,6 +1,4 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { ConfigProvider } from 'antd-mobile';
-import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { SizeConfig } from '../core/utils/SizeConfig';
 import { Navigator } from '../navigation/Navigator';
 import { NavigatorView, useNavigator } from '../navigation/NavigatorView';
@@ -31,6 +29,8 @@ import { UpdatePrompt } from './UpdatePrompt';
 import { SettingsProvider } from '../presentation/providers/SettingsProvider';
 import { SettingsScreen } from '../presentation/screens/lazy/SettingsScreen';
 import { followTheme } from './themeMode';
+import { whenHomeShown } from '../presentation/whenHomeShown';
+import { whenIdle } from '../presentation/whenIdle';
 
 const registrations: HolderRegistration[] = holderRegistrations.map((r) =>
   r.type === SearchProvider ? { ...r, create: () => new SearchProvider({ service: waitingSearchEngine }) } : r,
@@ -131,6 +131,31 @@ function ThemeAndReminder() {
   return null;
 }
 
+/** How long the parts drawn after home wait for it at most (a first launch may sit on the consent dialog). */
+const HOME_FALLBACK_MS = 3000;
+
+/**
+ * Mounts its children once home is on screen and the main thread is idle. For parts that draw
+ * nothing on a launch (the theme's watcher, the reminder's count, the update offer, which comes
+ * after the service worker registers, itself after home): they stay out of home's first render.
+ * The page already has the stored theme by then (index.html, then main.tsx).
+ */
+function AfterHome({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void whenHomeShown(HOME_FALLBACK_MS)
+      .then(() => whenIdle())
+      .then(() => {
+        if (live) setShown(true);
+      });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return shown ? children : null;
+}
+
 function useScreenMetrics(): void {
   const [, setTick] = useState(0);
   useEffect(() => {
@@ -165,21 +190,22 @@ export function MyApp({ store, initialRoute = '/', browserHistory = true, naviga
     return n;
   }, [navigator, initialRoute]);
   return (
-    <ConfigProvider locale={zhCN}>
-      <Providers registry={registry}>
-        <ThemeAndReminder />
-        {storageBlocked ? (
-          <div className={noticeStyles.shell}>
-            <StorageBlockedNotice />
-            <div className={noticeStyles.screens}>
-              <NavigatorView navigator={nav} browserHistory={browserHistory} />
-            </div>
+    // No antd-mobile ConfigProvider: its components read the zh-CN locale from their default config.
+    <Providers registry={registry}>
+      {storageBlocked ? (
+        <div className={noticeStyles.shell}>
+          <StorageBlockedNotice />
+          <div className={noticeStyles.screens}>
+            <NavigatorView navigator={nav} browserHistory={browserHistory} />
           </div>
-        ) : (
-          <NavigatorView navigator={nav} browserHistory={browserHistory} />
-        )}
+        </div>
+      ) : (
+        <NavigatorView navigator={nav} browserHistory={browserHistory} />
+      )}
+      <AfterHome>
+        <ThemeAndReminder />
         {update && <UpdatePrompt update={update} navigator={nav} />}
-      </Providers>
-    </ConfigProvider>
+      </AfterHome>
+    </Providers>
   );
 }

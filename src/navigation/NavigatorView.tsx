@@ -57,7 +57,8 @@ function useBrowserHistory(nav: Navigator, enabled: boolean): void {
     window.history.replaceState({ tarvelo: 'base' }, '', url());
     nav.addListener(sync);
     window.addEventListener('popstate', onPop);
-    sync();
+    // With one route, the line above already wrote what sync() would write again.
+    if (nav.stack.length > 1) sync();
     return () => {
       nav.removeListener(sync);
       window.removeEventListener('popstate', onPop);

@@ -22,7 +22,7 @@ afterAll(() => setLogSink(() => {}));
 if (typeof window !== 'undefined') {
   await import('@testing-library/jest-dom/vitest');
   const { cleanup } = await import('@testing-library/react');
-  await import('../app/antdSetup');
+  await import('../presentation/widgets/antdImperative');
   const { reduceMotion } = await import('antd-mobile');
   reduceMotion();
   class IO {

@@ -3,7 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { watchErrors } from './support';
 
 /** What the start-up bundle may weigh (gzipped JavaScript and CSS before home is ready), with room for coming screens. */
-const STARTUP_KB = 130;
+const STARTUP_KB = 120;
 
 /** The screens a tap opens, each fetched as its own file. */
 const TAPPED_SCREENS = [

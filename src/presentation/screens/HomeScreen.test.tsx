@@ -65,13 +65,14 @@ describe('HomeScreen', () => {
     try {
       await open();
       await screen.findByRole('heading', { name: 'Tarvelo' });
-      await waitFor(() => expect(idle).toHaveLength(1));
+      // Home's other after-frame parts (the review card, the app's watchers) wait for idle time too.
+      await waitFor(() => expect(idle.length).toBeGreaterThan(0));
       // The package info read is the frame's last step: once it is through, the frame is done.
       await waitFor(() => expect(read).toHaveBeenCalled());
       await act(() => read.mock.results[0]!.value as Promise<void>);
       expect(load).not.toHaveBeenCalled();
       expect(SearchService.instance.wordCount).toBe(0);
-      act(() => idle[0]!());
+      act(() => idle.splice(0).forEach((run) => run()));
       await waitFor(() => expect(SearchService.instance.wordCount).toBe(sampleVocabulary().terms.length));
     } finally {
       load.mockRestore();

@@ -7,6 +7,7 @@ import { useRead, useWatch } from '../providers/Providers';
 import { SearchProvider } from '../providers/SearchProvider';
 import { loadSearchService } from '../providers/searchEngines';
 import { AppScaffold } from '../widgets/AppScaffold';
+import { SearchResultsList } from '../widgets/LazySearchResultsList';
 import { useIsMounted } from '../useIsMounted';
 import { markHomeShown } from '../whenHomeShown';
 import { whenIdle } from '../whenIdle';
@@ -32,6 +33,7 @@ export function HomeScreen({ initialIndex = 0 }: { initialIndex?: number }) {
       // reads its own copy of the terms.
       void whenIdle().then(() => {
         if (cancelled) return;
+        void SearchResultsList.preload();
         loadSearchService()
           .then((service) => service.loadLocalData())
           .catch((e: unknown) => log.error('初始化搜索数据失败: ', describe(e)));

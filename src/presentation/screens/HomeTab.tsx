@@ -5,7 +5,7 @@ import { CustomSearchBar } from '../widgets/CustomSearchBar';
 import { QuizCard } from '../widgets/QuizCard';
 import { ReviewHomeCard } from '../widgets/ReviewHomeCard';
 import { ScrollView } from '../widgets/ScrollView';
-import { SearchResultsList } from '../widgets/SearchResultsList';
+import { SearchResultsList } from '../widgets/LazySearchResultsList';
 import styles from './HomeScreen.module.css';
 
 export interface HomeTabProps {

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type CompositionEvent, type KeyboardEvent } from 'react';
-import { Button, Input, type InputRef } from 'antd-mobile';
+import { Button } from 'antd-mobile';
 import { MdClose, MdSearch, MdTune } from './icons';
 import { describe, log, stackOf } from '../../core/log';
 import { isTooShortQuery } from '../../data/search/isTooShortQuery';
@@ -8,6 +8,7 @@ import { useRead } from '../providers/Providers';
 import { SearchProvider } from '../providers/SearchProvider';
 import { useIsMounted } from '../useIsMounted';
 import { FilterCategoryWidget } from './FilterCategoryWidget';
+import { SearchResultsList } from './LazySearchResultsList';
 import { showToast } from './toast';
 import styles from './CustomSearchBar.module.css';
 
@@ -40,7 +41,7 @@ export function CustomSearchBar({ onSearch }: { onSearch?: (query: string) => vo
   const lastQuery = useRef('');
   const pauseTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const composing = useRef(false);
-  const inputRef = useRef<InputRef>(null);
+  const inputRef = useRef<HTMLInputElement>(null);
   const onSearchRef = useRef(onSearch);
   useEffect(() => {
     onSearchRef.current = onSearch;
@@ -166,21 +167,30 @@ export function CustomSearchBar({ onSearch }: { onSearch?: (query: string) => vo
     <div className={styles.bar}>
       <div className={styles.field}>
         <MdSearch size={22} className={styles.searchIcon} aria-hidden />
-        <Input
-          ref={inputRef}
-          className={styles.input}
-          value={text}
-          placeholder="搜索医学术语、词根词缀..."
-          enterKeyHint="search"
-          type="search"
-          aria-label="搜索"
-          onChange={onInput}
-          onCompositionStart={onCompositionStart}
-          onCompositionEnd={onCompositionEnd}
-          // The worker loads and indexes its words while the user starts to type.
-          onFocus={() => void provider.warmUp()}
-          onEnterPress={onEnterPress}
-        />
+        {/* A plain field drawn as antd-mobile's Input was: that component and its helpers were most of
+            the library in the start-up bundle, for a field home draws on every launch. */}
+        <div className={styles.input}>
+          <input
+            ref={inputRef}
+            className={styles.inputElement}
+            value={text}
+            placeholder="搜索医学术语、词根词缀..."
+            enterKeyHint="search"
+            type="search"
+            aria-label="搜索"
+            onChange={(e) => onInput(e.target.value)}
+            onCompositionStart={onCompositionStart}
+            onCompositionEnd={onCompositionEnd}
+            // The worker loads and indexes its words while the user starts to type.
+            onFocus={() => {
+              void provider.warmUp();
+              void SearchResultsList.preload();
+            }}
+            onKeyDown={(e) => {
+              if (e.code === 'Enter' || e.keyCode === 13) onEnterPress(e);
+            }}
+          />
+        </div>
         {text !== '' && (
           <button type="button" className={styles.iconButton} aria-label="清除" title="清除" onClick={clear}>
             <MdClose size={20} />

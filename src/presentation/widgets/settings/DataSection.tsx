@@ -1,4 +1,5 @@
 import { Dialog, List } from 'antd-mobile';
+import '../antdImperative';
 import { useRef, useState, type ChangeEvent } from 'react';
 import { describe, log } from '../../../core/log';
 import type { BackupFile, BackupSummary } from '../../../data/backup/backupFormat';

@@ -1,5 +1,7 @@
 // antd-mobile's imperative Toast/Dialog render nothing under React 19 until it is given a render
-// function; imperative calls also do not see ConfigProvider, so the locale is set here too.
+// function; imperative calls also do not see ConfigProvider, so the locale is set here too. Only
+// the modules that call them import this, so neither it nor the render helper under it is in the
+// start-up bundle.
 import { unstableSetRender, setDefaultConfig } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { createRoot, type Root } from 'react-dom/client';
