@@ -4,7 +4,7 @@ import { isWrongQuestionBook } from '../../data/models/wrongQuestionBook';
 import { isPracticeItem, isTerm, loadOptionPool, loadPracticeItems, type PracticeItem } from './loadPracticeItems';
 import type { PracticeResume } from './PracticePosition';
 import { PracticeSession, type PracticeDeps, type SummaryDetails } from './PracticeSession';
-import { shuffle } from './shuffle';
+import { sample, shuffle } from './shuffle';
 
 const MODE = 'multiple_choice';
 const EXPECTED_OPTIONS = 4;
@@ -58,8 +58,16 @@ export class MultipleChoiceSession extends PracticeSession<MultipleChoiceDeps> {
 
   /** Learned questions of this practice (ids of items no longer part of it do not count). */
   get learnedCount(): number {
-    return this.quizItems.filter((i) => this.learnedIds.has(i.id)).length;
+    // Read on every drawing of the question; learned ids are only ever added, or replaced as a whole.
+    const { quizItems: items, learnedIds: ids } = this;
+    const c = this.learnedCache;
+    if (c?.items === items && c.ids === ids && c.size === ids.size) return c.count;
+    const count = items.filter((i) => ids.has(i.id)).length;
+    this.learnedCache = { items, ids, size: ids.size, count };
+    return count;
   }
+
+  private learnedCache: { items: PracticeItem[]; ids: Set<string>; size: number; count: number } | null = null;
 
   /** The first question may be spoken once it shows. */
   protected override started(): void {
@@ -107,12 +115,9 @@ export class MultipleChoiceSession extends PracticeSession<MultipleChoiceDeps> {
     }
     try {
       const options: Option[] = [{ text: correctText(item), isCorrect: 'true' }];
-      const candidates = shuffle(
-        this.optionPool.filter((c) => c.id !== item.id),
-        this.random,
-      );
+      const candidates = sample(this.optionPool, EXPECTED_OPTIONS - 1, (c) => c.id !== item.id, this.random);
       // An empty text is skipped, not replaced; equal texts are not looked for.
-      for (const candidate of candidates.slice(0, EXPECTED_OPTIONS - 1)) {
+      for (const candidate of candidates) {
         const text = correctText(candidate);
         if (text !== '') options.push({ text, isCorrect: 'false' });
       }
