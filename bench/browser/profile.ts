@@ -9,8 +9,8 @@
  *   npx tsx bench/browser/profile.ts firstVisit a new visitor's first visit up to the consent dialog
  *                                               (CPU 6× slower, slow link), with the requests' timings
  *   npx tsx bench/browser/profile.ts spelling  eleven wrong typed answers, each typed, submitted and then left with Enter
- *   npx tsx bench/browser/profile.ts review    twenty ratings in a daily review over 500 due cards, then
- *                                              the longest tasks of twenty more, traced, with what ran in them
+ *   npx tsx bench/browser/profile.ts review    the longest tasks of the first twenty ratings in a daily review over 500 due
+ *                                              cards, traced, then a profile of twenty more and the longest tasks of twenty after
  *   npx tsx bench/browser/profile.ts tasks     three rounds of the interaction bench's traced runs (20 cards, then 9
  *                                              answers, each in a freshly opened practice), the longest tasks of each with what ran in them
  *   npx tsx bench/browser/profile.ts stats     "学习统计" opened over the stats suite's store, the second opening (code fetched)
@@ -254,6 +254,10 @@ async function main(what: string): Promise<void> {
     } else if (what === 'review') {
       const { page, cdp } = await launchSeeded(await returning(), url);
       process.stdout.write(`session open: ${(await openSession(page)).toFixed(0)} ms\n`);
+      // The bench's first traced run starts with the session's first answer shown: its code loads then.
+      await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+      await runRatings(page);
+      process.stdout.write(`longest tasks of the first 20 ratings, traced:\n${longTasks(await browser.stopTracing(), 4)}\n\n`);
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
       await cdp.send('Profiler.start');
