@@ -107,7 +107,8 @@ export class MultipleChoiceSession extends PracticeSession<MultipleChoiceDeps> {
   }
 
   generateOptions(): Option[] {
-    log.info('开始生成选项...');
+    // Per-question traces: a console line costs the tap of "下一题" a few ms on a phone.
+    log.debug(() => '开始生成选项...');
     const item = this.current;
     if (!item) {
       log.warn('无法生成选项：quizItems为空或currentIndex越界');
@@ -123,7 +124,7 @@ export class MultipleChoiceSession extends PracticeSession<MultipleChoiceDeps> {
       }
       if (options.length < EXPECTED_OPTIONS) log.warn(`警告：选项数量不足 ${options.length}/${EXPECTED_OPTIONS}`);
       const shuffled = shuffle(options, this.random);
-      log.info(`成功生成 ${shuffled.length} 个选项`);
+      log.debug(() => `成功生成 ${shuffled.length} 个选项`);
       return shuffled;
     } catch (e) {
       log.error('生成选项时出错: ', describe(e));
