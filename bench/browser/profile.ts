@@ -9,8 +9,10 @@
  *   npx tsx bench/browser/profile.ts firstVisit a new visitor's first visit up to the consent dialog
  *                                               (CPU 6× slower, slow link), with the requests' timings
  *   npx tsx bench/browser/profile.ts spelling  eleven wrong typed answers, each typed, submitted and then left with Enter
- *   npx tsx bench/browser/profile.ts review    twenty ratings in a daily review over 500 due cards, then
- *                                              the longest tasks of twenty more, traced, with what ran in them
+ *   npx tsx bench/browser/profile.ts review    the longest tasks of the first twenty ratings in a daily review over 500 due
+ *                                              cards, traced, then a profile of twenty more and the longest tasks of twenty after
+ *   npx tsx bench/browser/profile.ts tasks     three rounds of the interaction bench's traced runs (20 cards, then 9
+ *                                              answers, each in a freshly opened practice), the longest tasks of each with what ran in them
  *   npx tsx bench/browser/profile.ts stats     "学习统计" opened over the stats suite's store, the second opening (code fetched)
  *   npx tsx bench/browser/profile.ts stats first   the same, the first opening (its code still to fetch)
  *
@@ -31,6 +33,7 @@ import { rendererMainThreads, traceEvents, type TraceEvent } from './trace';
 import { FIGURES_SHOWN, seed } from '../suites/stats';
 import { runCleanups } from '../harness';
 import { launchSeeded, openSession, runRatings } from '../suites/reviewSession';
+import { openPractice, runAnswers, runCards } from '../suites/interaction';
 
 /** Cards turned or questions answered in a profiled run. */
 const ROUNDS = 10;
@@ -251,6 +254,10 @@ async function main(what: string): Promise<void> {
     } else if (what === 'review') {
       const { page, cdp } = await launchSeeded(await returning(), url);
       process.stdout.write(`session open: ${(await openSession(page)).toFixed(0)} ms\n`);
+      // The bench's first traced run starts with the session's first answer shown: its code loads then.
+      await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+      await runRatings(page);
+      process.stdout.write(`longest tasks of the first 20 ratings, traced:\n${longTasks(await browser.stopTracing(), 4)}\n\n`);
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
       await cdp.send('Profiler.start');
@@ -260,6 +267,29 @@ async function main(what: string): Promise<void> {
       await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
       await runRatings(page);
       process.stdout.write(`\nlongest tasks of 20 more ratings, traced:\n${longTasks(await browser.stopTracing(), 8)}\n`);
+    } else if (what === 'tasks') {
+      const { page, cdp } = await launchApp(await returning(), url);
+      await selectLargestTextbook(page, 3 * 20 + 1);
+      // No CPU profile under the traces: its sampling would lengthen the very tasks being looked for.
+      let traces = 0;
+      const trace = async (work: () => Promise<unknown>) => {
+        await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+        await work();
+        const buf = await browser.stopTracing();
+        // PROFILE_OUT=file also keeps each trace, numbered, for DevTools.
+        if (process.env.PROFILE_OUT) writeFileSync(`${process.env.PROFILE_OUT}.${++traces}.trace.json`, buf);
+        return longTasks(buf, Number(process.env.PROFILE_TASKS ?? 4));
+      };
+      for (let r = 1; r <= 3; r++) {
+        await openPractice(page, '闪卡模式');
+        process.stdout.write(`round ${r}, 20 cards:\n${await trace(() => runCards(page, 20))}\n`);
+        await page.goBack();
+        await openPractice(page, '选择题模式');
+        process.stdout.write(`round ${r}, 9 answers:\n${await trace(() => runAnswers(page, 9))}\n`);
+        await page.goBack();
+      }
+      void cdp;
+      profile = { nodes: [] };
     } else if (what === 'stats') {
       const statsContext = await returning();
       const first = await launchApp(statsContext, url);
@@ -286,7 +316,7 @@ async function main(what: string): Promise<void> {
       }
       ({ profile } = (await cdp.send('Profiler.stop')) as { profile: Profile });
     } else {
-      throw new Error('usage: npx tsx bench/browser/profile.ts startup|search|card|answer|firstVisit|spelling|review|stats [first]');
+      throw new Error('usage: npx tsx bench/browser/profile.ts startup|search|card|answer|firstVisit|spelling|review|tasks|stats [first]');
     }
     // PROFILE_OUT=file keeps the raw profile, for DevTools' Performance panel or a closer look.
     if (process.env.PROFILE_OUT) writeFileSync(process.env.PROFILE_OUT, JSON.stringify(profile));

@@ -68,7 +68,7 @@ async function measureSearch(page: Page): Promise<{ times: number[]; dropped: st
 }
 
 /** Turns `count` cards, each timed from the tap to its back on screen, and leaves each with "下一个". */
-async function runCards(page: Page, count: number): Promise<number[]> {
+export async function runCards(page: Page, count: number): Promise<number[]> {
   const face = page.locator(CARD_FACE);
   const turns: number[] = [];
   for (let i = 0; i < count; i++) {
@@ -99,14 +99,14 @@ async function traced(browser: Browser, page: Page, label: string, work: () => P
 }
 
 /** Opens a practice from the practice tab, up to its first item on screen. */
-async function openPractice(page: Page, mode: '闪卡模式' | '选择题模式'): Promise<void> {
+export async function openPractice(page: Page, mode: '闪卡模式' | '选择题模式'): Promise<void> {
   await startPractice(page, mode);
   const first = mode === '闪卡模式' ? page.locator(CARD_FACE) : page.locator(OPTION);
   await step(mode === '闪卡模式' ? 'a flashcard is shown' : 'a multiple-choice question is shown', () => first.first().waitFor({ timeout: 15_000 }));
 }
 
 /** Answers `count` questions with their first option, each timed from the tap to the marked answer, and leaves each with "下一题". */
-async function runAnswers(page: Page, count: number): Promise<number[]> {
+export async function runAnswers(page: Page, count: number): Promise<number[]> {
   const options = page.locator(OPTION);
   const out: number[] = [];
   for (let i = 0; i < count; i++) {

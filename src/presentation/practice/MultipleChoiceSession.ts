@@ -4,7 +4,7 @@ import { isWrongQuestionBook } from '../../data/models/wrongQuestionBook';
 import { isPracticeItem, isTerm, loadOptionPool, loadPracticeItems, type PracticeItem } from './loadPracticeItems';
 import type { PracticeResume } from './PracticePosition';
 import { PracticeSession, type PracticeDeps, type SummaryDetails } from './PracticeSession';
-import { shuffle } from './shuffle';
+import { sample, shuffle } from './shuffle';
 
 const MODE = 'multiple_choice';
 const EXPECTED_OPTIONS = 4;
@@ -58,8 +58,16 @@ export class MultipleChoiceSession extends PracticeSession<MultipleChoiceDeps> {
 
   /** Learned questions of this practice (ids of items no longer part of it do not count). */
   get learnedCount(): number {
-    return this.quizItems.filter((i) => this.learnedIds.has(i.id)).length;
+    // Read on every drawing of the question; learned ids are only ever added, or replaced as a whole.
+    const { quizItems: items, learnedIds: ids } = this;
+    const c = this.learnedCache;
+    if (c?.items === items && c.ids === ids && c.size === ids.size) return c.count;
+    const count = items.filter((i) => ids.has(i.id)).length;
+    this.learnedCache = { items, ids, size: ids.size, count };
+    return count;
   }
+
+  private learnedCache: { items: PracticeItem[]; ids: Set<string>; size: number; count: number } | null = null;
 
   /** The first question may be spoken once it shows. */
   protected override started(): void {
@@ -99,7 +107,8 @@ export class MultipleChoiceSession extends PracticeSession<MultipleChoiceDeps> {
   }
 
   generateOptions(): Option[] {
-    log.info('开始生成选项...');
+    // Per-question traces: a console line costs the tap of "下一题" a few ms on a phone.
+    log.debug(() => '开始生成选项...');
     const item = this.current;
     if (!item) {
       log.warn('无法生成选项：quizItems为空或currentIndex越界');
@@ -107,18 +116,15 @@ export class MultipleChoiceSession extends PracticeSession<MultipleChoiceDeps> {
     }
     try {
       const options: Option[] = [{ text: correctText(item), isCorrect: 'true' }];
-      const candidates = shuffle(
-        this.optionPool.filter((c) => c.id !== item.id),
-        this.random,
-      );
+      const candidates = sample(this.optionPool, EXPECTED_OPTIONS - 1, (c) => c.id !== item.id, this.random);
       // An empty text is skipped, not replaced; equal texts are not looked for.
-      for (const candidate of candidates.slice(0, EXPECTED_OPTIONS - 1)) {
+      for (const candidate of candidates) {
         const text = correctText(candidate);
         if (text !== '') options.push({ text, isCorrect: 'false' });
       }
       if (options.length < EXPECTED_OPTIONS) log.warn(`警告：选项数量不足 ${options.length}/${EXPECTED_OPTIONS}`);
       const shuffled = shuffle(options, this.random);
-      log.info(`成功生成 ${shuffled.length} 个选项`);
+      log.debug(() => `成功生成 ${shuffled.length} 个选项`);
       return shuffled;
     } catch (e) {
       log.error('生成选项时出错: ', describe(e));

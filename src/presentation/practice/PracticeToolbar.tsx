@@ -1,6 +1,9 @@
-import { memo } from 'react';
+import { memo, type MouseEvent } from 'react';
 import { MdBookmark, MdBookmarkBorder, MdChevronLeft, MdChevronRight } from 'react-icons/md';
 import styles from './PracticeToolbar.module.css';
+
+/** A press that leaves focus where it was (see `keepFocus` below), for the practices' tap targets. */
+export const pressWithoutFocus = (e: MouseEvent) => e.preventDefault();
 
 /**
  * The bar under a practice: back one item, the bookmark of the item shown, and forward one item
@@ -14,6 +17,7 @@ export const PracticeToolbar = memo(function PracticeToolbar({
   previousLabel,
   nextLabel,
   finishDisabled = false,
+  keepFocus = false,
   onPrevious,
   onNext,
   onBookmark,
@@ -28,12 +32,18 @@ export const PracticeToolbar = memo(function PracticeToolbar({
   nextLabel: string;
   /** The "完成" button does nothing, so it is marked disabled on the last item. */
   finishDisabled?: boolean;
+  /**
+   * A tap leaves focus where it was: moving it to the button costs the tap's frame a restyle and
+   * two focus events. Not where a typed answer's field must give up focus on a tap.
+   */
+  keepFocus?: boolean;
   onPrevious: () => void;
   onNext: () => void;
   onBookmark: () => void;
 }) {
   const bookmarkLabel = marked ? '从错题本移除' : '加入错题本';
   const forwardLabel = isLast ? '完成' : nextLabel;
+  const onMouseDown = keepFocus ? pressWithoutFocus : undefined;
   return (
     <div className={styles.toolbar}>
       <button
@@ -42,6 +52,7 @@ export const PracticeToolbar = memo(function PracticeToolbar({
         aria-label={previousLabel}
         title={previousLabel}
         aria-disabled={isFirst}
+        onMouseDown={onMouseDown}
         onClick={onPrevious}
       >
         <MdChevronLeft size={32} />
@@ -52,6 +63,7 @@ export const PracticeToolbar = memo(function PracticeToolbar({
         aria-label={bookmarkLabel}
         title={bookmarkLabel}
         aria-pressed={marked}
+        onMouseDown={onMouseDown}
         onClick={onBookmark}
       >
         {marked ? <MdBookmark size={28} /> : <MdBookmarkBorder size={28} />}
@@ -62,6 +74,7 @@ export const PracticeToolbar = memo(function PracticeToolbar({
         aria-label={forwardLabel}
         title={forwardLabel}
         aria-disabled={finishDisabled ? isLast : undefined}
+        onMouseDown={onMouseDown}
         onClick={onNext}
       >
         <MdChevronRight size={32} />

@@ -42,10 +42,12 @@ describe('DailyReviewScreen', () => {
   it('shows the face first, and the answer with each rating’s interval on "显示答案"', async () => {
     await seed();
     await open();
-    expect(screen.queryByText('心脏的炎症')).not.toBeInTheDocument();
     expect(screen.getByRole('button', { name: '发音' })).toBeInTheDocument();
+    // Once the face is painted the answer is drawn ahead, out of sight.
+    await waitFor(() => expect(screen.getByText('心脏的炎症')).toBeInTheDocument());
+    expect(screen.getByText('心脏的炎症')).not.toBeVisible();
     fireEvent.click(screen.getByRole('button', { name: '显示答案' }));
-    expect(screen.getByText('心脏的炎症')).toBeInTheDocument();
+    expect(screen.getByText('心脏的炎症')).toBeVisible();
     const ratings = screen.getByRole('group', { name: '评分' });
     // Each button carries the interval the store gives for this card now.
     for (const label of ['重来', '困难', '良好', '简单']) {

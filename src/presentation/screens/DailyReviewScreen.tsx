@@ -10,6 +10,7 @@ import { PracticeFrame } from '../practice/PracticeFrame';
 import { PracticeLoading, PracticeNotice } from '../practice/PracticeLayout';
 import { loadReviewItems, ReviewSession, selectionKeys, type ReviewSessionDeps, type ReviewSummary } from '../practice/ReviewSession';
 import { runAfterPaint } from '../practice/runAfterPaint';
+import { usePainted } from '../practice/usePainted';
 import { useSessionUpdates } from '../practice/useSessionUpdates';
 import { QuizSelectionState } from '../providers/QuizSelectionState';
 import { useRead } from '../providers/Providers';
@@ -190,6 +191,8 @@ function ReviewCardView({ session, speaker }: { session: ReviewSession; speaker:
   const word = term ? term.word : root!.name;
   const tag = root ? rootTypeStyle(root.type) : null;
   const revealed = session.revealed;
+  // The answer is drawn out of sight once the face is on screen, so "显示答案" only has to show it.
+  const answerDrawn = usePainted(entry.key);
   return (
     <div className={styles.column}>
       <p className={styles.left}>剩余 {session.remaining}</p>
@@ -204,8 +207,8 @@ function ReviewCardView({ session, speaker }: { session: ReviewSession; speaker:
           </span>
         )}
         {item.pronunciation !== '' && <PronunciationText text={item.pronunciation} className={styles.pronunciation} />}
-        {revealed && (
-          <div className={styles.answer} key={entry.key}>
+        {(revealed || answerDrawn) && (
+          <div className={styles.answer} key={entry.key} hidden={!revealed}>
             <p className={styles.meaning}>{term ? term.getFormattedDefinitionZh() : root!.meaning}</p>
             {term && <SharedMorphologyView term={term.word} />}
             {term && term.explanationZh.trim() !== '' && <p className={styles.explanation}>{term.explanationZh}</p>}

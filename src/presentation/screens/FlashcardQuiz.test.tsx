@@ -109,6 +109,20 @@ describe('the deck', () => {
 });
 
 describe('recording', () => {
+  it('a press on the card or the toolbar leaves focus where it was, and the taps still turn and move on', async () => {
+    await renderPractice(practice());
+    const face = document.querySelector('[aria-expanded]')!;
+    // fireEvent gives false when the default action, the focus change, was prevented.
+    for (const target of [face, screen.getByRole('button', { name: '下一个' }), screen.getByRole('button', { name: '上一个' })]) {
+      expect(fireEvent.mouseDown(target)).toBe(false);
+    }
+    const first = cardWord();
+    await turn();
+    expect(isRevealed()).toBe(true);
+    await next();
+    expect(cardWord()).not.toBe(first);
+  });
+
   it('records a card when it is turned and when it is passed unturned', async () => {
     const { stored } = await renderPractice(practice());
     await turn();

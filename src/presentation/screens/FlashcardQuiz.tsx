@@ -7,7 +7,7 @@ import { ConfirmDialog } from '../practice/ConfirmDialog';
 import { isTerm, itemWord } from '../practice/loadPracticeItems';
 import type { PracticeViewProps } from '../practice/PracticeHost';
 import { PracticeEmpty, PracticeLayout, PracticeLoading } from '../practice/PracticeLayout';
-import { PracticeToolbar } from '../practice/PracticeToolbar';
+import { PracticeToolbar, pressWithoutFocus } from '../practice/PracticeToolbar';
 import { usePainted } from '../practice/usePainted';
 import { useLeaveForPracticeTab } from '../practice/useLeaveForPracticeTab';
 import { usePracticeSession } from '../practice/usePracticeSession';
@@ -120,6 +120,7 @@ export function FlashcardQuiz(props: PracticeViewProps) {
           marked={session.markedWrong}
           previousLabel="上一个"
           nextLabel="下一个"
+          keepFocus
           onPrevious={onPrevious}
           onNext={onNext}
           onBookmark={onBookmark}
@@ -131,7 +132,7 @@ export function FlashcardQuiz(props: PracticeViewProps) {
           <div className={styles.speak}>
             <TTSButton key={item.id} ref={speaker} text={word} />
           </div>
-          <button type="button" className={styles.face} aria-expanded={revealed}>
+          <button type="button" className={styles.face} aria-expanded={revealed} onMouseDown={pressWithoutFocus}>
             <span className={styles.word}>{word}</span>
             {pronunciation !== '' && <PronunciationText text={pronunciation} className={styles.pronunciation} />}
           </button>

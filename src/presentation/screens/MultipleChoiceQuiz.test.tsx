@@ -104,6 +104,20 @@ describe('options', () => {
 });
 
 describe('answering', () => {
+  it('a press on an option or the toolbar leaves focus where it was, and the tap still answers and moves on', async () => {
+    await renderPractice(practice(), { vocabulary: vocabulary() });
+    await settle(20);
+    const first = question();
+    // fireEvent gives false when the default action, the focus change, was prevented.
+    for (const target of [optionRows()[0]!, screen.getByRole('button', { name: '下一题' }), screen.getByRole('button', { name: '加入错题本' })]) {
+      expect(fireEvent.mouseDown(target)).toBe(false);
+    }
+    await answer(0);
+    expect(states()).toContain('correct');
+    await tap(screen.getByRole('button', { name: '下一题' }));
+    expect(question()).not.toBe(first);
+  });
+
   it('a right answer turns its row green and shows the breakdown; a second tap changes nothing', async () => {
     await renderPractice(practice(), { vocabulary: vocabulary() });
     await settle(20);

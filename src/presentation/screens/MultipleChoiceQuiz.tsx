@@ -6,7 +6,7 @@ import { isTerm, itemWord } from '../practice/loadPracticeItems';
 import { MultipleChoiceSession, optionLetter } from '../practice/MultipleChoiceSession';
 import type { PracticeViewProps } from '../practice/PracticeHost';
 import { PracticeEmpty, PracticeLayout, PracticeLoading } from '../practice/PracticeLayout';
-import { PracticeToolbar } from '../practice/PracticeToolbar';
+import { PracticeToolbar, pressWithoutFocus } from '../practice/PracticeToolbar';
 import { usePainted } from '../practice/usePainted';
 import { useLeaveForPracticeTab } from '../practice/useLeaveForPracticeTab';
 import { usePracticeSession } from '../practice/usePracticeSession';
@@ -69,6 +69,7 @@ export function MultipleChoiceQuiz(props: PracticeViewProps) {
           previousLabel="上一题"
           nextLabel="下一题"
           finishDisabled
+          keepFocus
           onPrevious={onPrevious}
           onNext={onNext}
           onBookmark={onBookmark}
@@ -100,6 +101,8 @@ export function MultipleChoiceQuiz(props: PracticeViewProps) {
                   className={`${styles.option} ${styles[state]}`}
                   data-state={state}
                   disabled={session.answered}
+                  // The tapped option is disabled at once: focused, it would lose focus again in the same frame.
+                  onMouseDown={pressWithoutFocus}
                   onClick={() => session.checkAnswer(i)}
                 >
                   <span className={styles.letter}>{optionLetter(i)}</span>
