@@ -120,17 +120,16 @@ async function main(): Promise<void> {
   // on a slow phone; nothing on the first screens needs it, so it waits until home is drawn and
   // the main thread is idle. Every query of these services copes with data not yet loaded.
   void whenHomeShown(HOME_FALLBACK_MS)
+    .then(() => whenIdle())
     .then(() => {
       // 3. Portrait only. The manifest and the Android activity lock it already, so the request (a
-      // refusal, in most browsers, that costs a few milliseconds) waits until home is on screen.
+      // refusal, in most browsers, that costs a few milliseconds) waits until home is painted and
+      // the main thread is idle: home is marked shown inside its first frame, before that paint.
       platform()
         .orientation.lockPortrait()
         .catch(() => {
           // Desktop browsers refuse the lock.
         });
-    })
-    .then(() => whenIdle())
-    .then(() => {
       // The toast's code, before any screen that may toast; a failed fetch is tried again by the toast.
       loadToast().catch(() => {});
       return initializeServices();

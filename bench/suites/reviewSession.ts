@@ -162,7 +162,7 @@ const suite: BenchSuite = {
         // A tracer slows every event down: the figure is taken from further ratings, untraced.
         const ratings = await runRatings(page);
         ratingToNextMs = median(ratings);
-        notes.push(`ratingToNextMs: ${RATINGS} ratings, untraced: ${list(ratings)} ms (budget 50 ms)`);
+        notes.push(`ratingToNextMs: ${RATINGS} ratings, untraced: ${list(ratings)} ms (budget 35 ms)`);
       } catch (e) {
         notes.push(`figures not measured (NaN): the journey stopped at: ${reason(e)}`);
       }
