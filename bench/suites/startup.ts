@@ -12,7 +12,11 @@ import { serveApp, serveBare } from '../browser/server';
 import { median, round, type BenchSuite } from '../harness';
 import type { BrowserContext, Page } from 'playwright-core';
 
-const RUNS = 9;
+/**
+ * On a shared machine one launch can take a third longer than the next, before any of the page's
+ * own code runs (its fetches and parse vary as much); fifteen of each keep the two medians steady.
+ */
+const RUNS = 15;
 /** The last start-up step's line, done or failed: by then the vocabulary and the search words are loaded. */
 const STEPS_DONE = /^(搜索服务初始化完成|搜索服务初始化失败: )/;
 
