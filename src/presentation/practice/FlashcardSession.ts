@@ -39,16 +39,8 @@ export class FlashcardSession extends PracticeSession<FlashcardDeps> {
    * practice look finished.
    */
   get learnedCount(): number {
-    // Read on every drawing of the card; learned ids are only ever added, or replaced as a whole.
-    const { allItems: items, learnedIds: ids } = this;
-    const c = this.learnedCache;
-    if (c?.items === items && c.ids === ids && c.size === ids.size) return c.count;
-    const count = items.filter((i) => ids.has(i.id)).length;
-    this.learnedCache = { items, ids, size: ids.size, count };
-    return count;
+    return this.learnedAmong(this.allItems);
   }
-
-  private learnedCache: { items: PracticeItem[]; ids: Set<string>; size: number; count: number } | null = null;
 
   async loadQuizItems(): Promise<void> {
     const { bookSource, category, quizType, progress } = this.deps;

@@ -58,16 +58,8 @@ export class MultipleChoiceSession extends PracticeSession<MultipleChoiceDeps> {
 
   /** Learned questions of this practice (ids of items no longer part of it do not count). */
   get learnedCount(): number {
-    // Read on every drawing of the question; learned ids are only ever added, or replaced as a whole.
-    const { quizItems: items, learnedIds: ids } = this;
-    const c = this.learnedCache;
-    if (c?.items === items && c.ids === ids && c.size === ids.size) return c.count;
-    const count = items.filter((i) => ids.has(i.id)).length;
-    this.learnedCache = { items, ids, size: ids.size, count };
-    return count;
+    return this.learnedAmong(this.quizItems);
   }
-
-  private learnedCache: { items: PracticeItem[]; ids: Set<string>; size: number; count: number } | null = null;
 
   /** The first question may be spoken once it shows. */
   protected override started(): void {

@@ -90,6 +90,21 @@ export abstract class SessionBase<D extends SessionDeps = SessionDeps> extends C
   /** Learned items of this practice, as its progress bar shows them. */
   abstract get learnedCount(): number;
 
+  private learnedCache: { items: readonly PracticeItem[]; ids: Set<string>; size: number; count: number } | null = null;
+
+  /**
+   * How many of `items` are learned. Read on every drawing, so it is worked out again only when the
+   * items or the learned ids change (ids are only ever added, or replaced as a whole).
+   */
+  protected learnedAmong(items: readonly PracticeItem[]): number {
+    const ids = this.learnedIds;
+    const c = this.learnedCache;
+    if (c?.items === items && c.ids === ids && c.size === ids.size) return c.count;
+    const count = items.filter((i) => ids.has(i.id)).length;
+    this.learnedCache = { items, ids, size: ids.size, count };
+    return count;
+  }
+
   abstract start(): Promise<void>;
 
   protected get shown(): boolean {

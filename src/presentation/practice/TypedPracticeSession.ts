@@ -94,7 +94,7 @@ export class TypedPracticeSession extends PracticeSession<TypedPracticeDeps> {
   }
 
   get learnedCount(): number {
-    return this.quizItems.filter((i) => this.learnedIds.has(i.id)).length;
+    return this.learnedAmong(this.quizItems);
   }
 
   /** A reload starts a typed practice afresh. */
