@@ -49,8 +49,6 @@ function returningUser(store: PreferenceStore): boolean {
   return store.getBool(PreferenceKeys.hasAgreedPrivacy) === true && store.getBool(PreferenceKeys.isFirstRun) === false;
 }
 
-/** How long the service steps wait for home at most (a first launch may sit on the consent dialog). */
-const HOME_FALLBACK_MS = 3000;
 
 async function initializeServices(): Promise<void> {
   try {
@@ -119,7 +117,7 @@ async function main(): Promise<void> {
   // The bounded service steps read and index the vocabulary, which takes hundreds of milliseconds
   // on a slow phone; nothing on the first screens needs it, so it waits until home is drawn and
   // the main thread is idle. Every query of these services copes with data not yet loaded.
-  void whenHomeShown(HOME_FALLBACK_MS)
+  void whenHomeShown()
     .then(() => whenIdle())
     .then(() => {
       // 3. Portrait only. The manifest and the Android activity lock it already, so the request (a
@@ -148,7 +146,7 @@ async function main(): Promise<void> {
   // Registering the service worker (and the precache download it starts on a first visit) waits
   // until home is drawn too.
   if (update) {
-    await whenHomeShown(HOME_FALLBACK_MS);
+    await whenHomeShown();
     await whenIdle();
     // The worker vite-plugin-pwa generates, beside index.html.
     await update.register(`${import.meta.env.BASE_URL}sw.js`);

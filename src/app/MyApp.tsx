@@ -131,9 +131,6 @@ function ThemeAndReminder() {
   return null;
 }
 
-/** How long the parts drawn after home wait for it at most (a first launch may sit on the consent dialog). */
-const HOME_FALLBACK_MS = 3000;
-
 /**
  * Mounts its children once home is on screen and the main thread is idle. For parts that draw
  * nothing on a launch (the theme's watcher, the reminder's count, the update offer, which comes
@@ -144,7 +141,7 @@ function AfterHome({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState(false);
   useEffect(() => {
     let live = true;
-    void whenHomeShown(HOME_FALLBACK_MS)
+    void whenHomeShown()
       .then(() => whenIdle())
       .then(() => {
         if (live) setShown(true);

@@ -20,9 +20,6 @@ import { WrongQuestionBookScreen } from '../presentation/screens/lazy/WrongQuest
 import { whenHomeShown } from '../presentation/whenHomeShown';
 import { whenIdle } from '../presentation/whenIdle';
 
-/** A first launch may sit on the consent dialog, whose links open the legal texts. */
-const HOME_FALLBACK_MS = 3000;
-
 /** The screens a tap opens, the likeliest first: the other tabs, a search result, a category, the practices. */
 export const screensToPreload: readonly Pick<LazyScreen<object>, 'preload'>[] = [
   CategoryScreen,
@@ -51,7 +48,7 @@ export const screensToPreload: readonly Pick<LazyScreen<object>, 'preload'>[] = 
  */
 export async function preloadScreens(
   screens: readonly Pick<LazyScreen<object>, 'preload'>[] = screensToPreload,
-  { homeShown = () => whenHomeShown(HOME_FALLBACK_MS), idle = whenIdle }: { homeShown?: () => Promise<void>; idle?: () => Promise<void> } = {},
+  { homeShown = () => whenHomeShown(), idle = whenIdle }: { homeShown?: () => Promise<void>; idle?: () => Promise<void> } = {},
 ): Promise<void> {
   await homeShown();
   for (const screen of screens) {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type MouseEvent, type RefObject } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { MdUndo } from 'react-icons/md';
 import type { MedicalRoot } from '../../data/models/MedicalRoot';
 import { RATINGS, type ReviewRating } from '../../data/review/ReviewService';
@@ -7,6 +7,7 @@ import { useCloseRoute, useNavigator, useRoute } from '../../navigation/Navigato
 import { goHome } from '../../navigation/routes';
 import { isTerm } from '../practice/loadPracticeItems';
 import { PracticeFrame } from '../practice/PracticeFrame';
+import { pressWithoutFocus } from '../practice/PracticeToolbar';
 import { PracticeLoading, PracticeNotice } from '../practice/PracticeLayout';
 import { loadReviewItems, ReviewSession, selectionKeys, type ReviewSessionDeps, type ReviewSummary } from '../practice/ReviewSession';
 import { runAfterPaint } from '../practice/runAfterPaint';
@@ -177,12 +178,6 @@ export function DailyReviewScreen() {
   );
 }
 
-/**
- * A tap on the answer's buttons leaves focus where it was: each tap removes the button it lands on,
- * and a focused button taken out of the page costs the frame a focus change and its restyle.
- */
-const keepFocus = (e: MouseEvent) => e.preventDefault();
-
 function ReviewCardView({ session, speaker }: { session: ReviewSession; speaker: RefObject<TTSButtonHandle | null> }) {
   const entry = session.current!;
   const item = entry.item;
@@ -215,13 +210,15 @@ function ReviewCardView({ session, speaker }: { session: ReviewSession; speaker:
           </div>
         )}
       </section>
+      {/* A tap leaves focus where it was: each tap removes the button it lands on, and a focused
+          button taken out of the page costs the frame a focus change and its restyle. */}
       <div className={styles.bottom}>
         {revealed ? (
           <div className={styles.ratings} role="group" aria-label="评分">
             {RATINGS.map((r) => {
               const interval = session.previews?.get(r)?.intervalLabel ?? '…';
               return (
-                <button key={r} type="button" className={`${styles.rating} ${styles[r]}`} onMouseDown={keepFocus} onClick={() => session.rate(r)} aria-label={`${RATING_LABELS[r]} ${interval}`}>
+                <button key={r} type="button" className={`${styles.rating} ${styles[r]}`} onMouseDown={pressWithoutFocus} onClick={() => session.rate(r)} aria-label={`${RATING_LABELS[r]} ${interval}`}>
                   <span className={styles.interval}>{interval}</span>
                   <span className={styles.ratingLabel}>{RATING_LABELS[r]}</span>
                 </button>
@@ -229,7 +226,7 @@ function ReviewCardView({ session, speaker }: { session: ReviewSession; speaker:
             })}
           </div>
         ) : (
-          <button type="button" className={styles.reveal} onMouseDown={keepFocus} onClick={() => session.reveal()}>
+          <button type="button" className={styles.reveal} onMouseDown={pressWithoutFocus} onClick={() => session.reveal()}>
             显示答案
           </button>
         )}

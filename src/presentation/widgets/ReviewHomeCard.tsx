@@ -4,8 +4,6 @@ import { describe, log } from '../../core/log';
 import { whenHomeShown } from '../whenHomeShown';
 import { whenIdle } from '../whenIdle';
 
-/** Home's first frame is never kept waiting for the review card longer than this. */
-const HOME_FALLBACK_MS = 3000;
 
 type BodyType = ComponentType<{ onPractise: () => void }>;
 
@@ -14,7 +12,7 @@ let loaded: BodyType | undefined;
 // neither weighs on the start-up bundle nor on home's first frame. A failed fetch is tried again
 // at the card's next mount.
 const loadBody = keptUnlessFailed(() =>
-  whenHomeShown(HOME_FALLBACK_MS)
+  whenHomeShown()
     .then(() => whenIdle())
     .then(() => import('./ReviewHomeCardBody'))
     .then((m) => (loaded = m.ReviewHomeCardBody)),
