@@ -16,7 +16,7 @@
  *   npx tsx bench/browser/profile.ts stats     "学习统计" opened over the stats suite's store, the second opening (code fetched)
  *   npx tsx bench/browser/profile.ts stats first   the same, the first opening (its code still to fetch)
  *
- * The practices are tapped as raw input, as in the interaction bench (bench/browser/tap.ts).
+ * The practices are tapped and typed as raw input, each press held as in the benches (bench/browser/tap.ts).
  *
  * Prints the functions with the most time of their own and with the most time including callees;
  * PROFILE_OUT=file also writes the raw profile there.
@@ -28,7 +28,7 @@ import { CONSENT_SHOWN } from '../suites/firstVisit';
 import { selectLargestTextbook, startPractice, startTypedPractice } from './journeys';
 import { ANSWER_SHOWN, armWatch, CARD_FACE, CARD_TURNED, FEEDBACK_SHOWN, finishWatch, readyAt, readyProbe, RESULTS_SHOWN, TYPED_FIELD } from './probes';
 import { serveReadableApp } from './server';
-import { tap } from './tap';
+import { HOLD_MS, tap } from './tap';
 import { rendererMainThreads, traceEvents, type TraceEvent } from './trace';
 import { FIGURES_SHOWN, seed } from '../suites/stats';
 import { runCleanups } from '../harness';
@@ -243,12 +243,12 @@ async function main(what: string): Promise<void> {
       for (let i = 0; i < 11; i++) {
         await open.waitFor({ timeout: 15_000 });
         await page.waitForFunction(`!(${FEEDBACK_SHOWN})`);
-        await page.keyboard.type('qqxzv');
+        await page.keyboard.type('qqxzv', { delay: HOLD_MS });
         await armWatch(page, FEEDBACK_SHOWN, ['keydown']);
-        await page.keyboard.press('Enter');
+        await page.keyboard.press('Enter', { delay: HOLD_MS });
         const { start, end } = await finishWatch(page);
         process.stdout.write(`answer ${i + 1}: ${(end - start).toFixed(0)} ms\n`);
-        await page.keyboard.press('Enter');
+        await page.keyboard.press('Enter', { delay: HOLD_MS });
       }
       ({ profile } = (await cdp.send('Profiler.stop')) as { profile: Profile });
     } else if (what === 'review') {

@@ -13,9 +13,9 @@
  *   of cardTurnMs are 20 further cards of the first round's deck and the answers of answerMs the
  *   first 9 of its multiple-choice practice, untraced: a tracer slows every event down, and no
  *   user's phone runs one.
- * Taps are mouse clicks at the middle of the element, sent as raw input: Playwright's own clicks
- * first install listeners in the page to check what was hit, and those would run inside the very
- * tasks being measured.
+ * Taps are mouse clicks at the middle of the element, held as long as a finger's quick tap and sent
+ * as raw input (bench/browser/tap.ts): Playwright's own clicks first install listeners in the page
+ * to check what was hit, and those would run inside the very tasks being measured.
  * The practices are reached as a user reaches them: categories tab, a category, "去测验" on its
  * textbook with the most terms, the practice tab, a mode, "开始测验".
  */

@@ -1,8 +1,9 @@
 /**
  * The spelling practice, in Chromium at 390 × 844 with the CPU slowed 4×, on a returning user's
  * launch. Every answer is wrong, the heaviest feedback: both spellings with their letters marked,
- * the meaning, the pronunciation and the breakdown. Keys go as raw input, as a keyboard sends them;
- * Enter again goes on to the next question.
+ * the meaning, the pronunciation and the breakdown. Keys go as raw input, as a keyboard sends them,
+ * each held down as long as in quick typing (bench/browser/tap.ts); Enter again goes on to the next
+ * question.
  * - answerFeedbackMs: from the Enter that submits a typed answer (the browser's time stamp of its
  *   keydown) to the first moment after the next paint that shows the feedback
  *   (bench/browser/probes.ts), over the first answers of a practice, untraced.
@@ -17,6 +18,7 @@ import { launchBrowser, phoneContext } from '../browser/chromium';
 import { selectLargestTextbook, startTypedPractice, step } from '../browser/journeys';
 import { armWatch, FEEDBACK_SHOWN, finishWatch, TYPED_FIELD } from '../browser/probes';
 import { serveApp } from '../browser/server';
+import { HOLD_MS } from '../browser/tap';
 import { mainThreadTasks } from '../browser/trace';
 import { median, round, type BenchSuite } from '../harness';
 
@@ -50,17 +52,17 @@ async function answer(page: Page, count: number, timed: boolean): Promise<number
   for (let i = 0; i < count; i++) {
     await step(`question ${i + 1} takes input`, () => open.waitFor({ timeout: 15_000 }));
     await page.waitForFunction(`!(${FEEDBACK_SHOWN})`, undefined, { timeout: 10_000 });
-    await page.keyboard.type(WRONG);
+    await page.keyboard.type(WRONG, { delay: HOLD_MS });
     if (timed) {
       await armWatch(page, FEEDBACK_SHOWN, ['keydown']);
-      await page.keyboard.press('Enter');
+      await page.keyboard.press('Enter', { delay: HOLD_MS });
       const { start, end } = await finishWatch(page);
       times.push(end - start);
     } else {
-      await page.keyboard.press('Enter');
+      await page.keyboard.press('Enter', { delay: HOLD_MS });
       await page.waitForFunction(FEEDBACK_SHOWN, undefined, { timeout: 10_000 });
     }
-    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter', { delay: HOLD_MS });
   }
   // The last Enter's question takes input, so its work falls inside the run too.
   await step('the question after the run takes input', () => open.waitFor({ timeout: 15_000 }));
