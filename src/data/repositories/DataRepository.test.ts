@@ -87,12 +87,28 @@ describe('getAllRoots', () => {
     expect(errorLines().filter((l) => l === 'ERROR: 词根数据为空')).toHaveLength(2);
   });
 
-  it('gives fresh records after a reload', async () => {
-    installFixtureAssets();
+  it('keeps the records of a file that reads the same after a reload or a clear, and builds new ones when it changed', async () => {
+    const reader = installFixtureAssets();
+    const [a] = await repo().getAllRoots();
+    const [b] = await repo().getAllRoots({ forceRefresh: true });
+    repo().clearCache();
+    const [c] = await repo().getAllRoots();
+    expect(reader.reads).toBe(3);
+    expect(b).toBe(a);
+    expect(c).toBe(a);
+    expect(cap.lines.filter((l) => l === 'DEBUG: 成功创建 6 个MedicalRoot对象')).toHaveLength(3);
+    reader.files[ASSET_PATHS.roots] = JSON.stringify([rootJson('cardi', 'root', '心')]);
+    const [d] = await repo().getAllRoots({ forceRefresh: true });
+    expect(d).not.toBe(a);
+    expect(d!.meaning).toBe('心');
+  });
+
+  it('builds a file with a bad element afresh on every reload, logging the element each time', async () => {
+    installFixtureAssets({ roots: [7, rootJson('cardi', 'root', '心脏')] });
     const [a] = await repo().getAllRoots();
     const [b] = await repo().getAllRoots({ forceRefresh: true });
     expect(b).not.toBe(a);
-    expect(b!.equals(a)).toBe(true);
+    expect(errorLines().filter((l) => l.startsWith('ERROR: 解析第 0 个词根失败: '))).toHaveLength(2);
   });
 });
 
@@ -366,8 +382,10 @@ describe('clearCache', () => {
     const again = await load();
     // Four files, each read once per load: the two term methods share the terms.
     expect(reader.reads).toBe(8);
+    // Textbooks and categories carry counters, so theirs are new objects; the terms read the same.
     expect(again[3][0]).not.toBe(first[3][0]);
     expect(again[4][0]).not.toBe(first[4][0]);
+    expect(again[1][0]).toBe(first[1][0]);
   });
 });
 

@@ -13,8 +13,8 @@ export const BOOK_SOURCES_ASSET = 'assets/data/book_sources.json';
 
 /**
  * Last decoded array per asset path. The files are re-read after every cache clear and on each
- * forced roots reload; the text is the same every time, so decoding it again is skipped. Records
- * are still built afresh from the decoded values, which nothing ever mutates.
+ * forced roots reload; the text is the same every time, so decoding it again is skipped. Nothing
+ * ever mutates the decoded values.
  */
 const decoded = new Map<string, { text: string; value: unknown[] }>();
 
@@ -41,8 +41,28 @@ class AssetCache<T> {
   private reading: Promise<string> | null = null;
   /** Counts the clears, so a read begun before one does not fill the cache after it. */
   generation = 0;
+  /**
+   * The last records built without a bad element, and the decoded array they came from. Kept over
+   * clears: when the file reads the same again, the same records serve, instead of some megabytes
+   * of new objects that every cache keyed by record (the similar terms' features) would compute
+   * again. Only for files whose records nobody writes into.
+   */
+  private lastBuilt: { elements: unknown[]; fromJson: unknown; records: T[] } | null = null;
 
-  constructor(readonly path: string) {}
+  /** `keepsRecords`: unchanged text gives the records built before (see `lastBuilt`). */
+  constructor(
+    readonly path: string,
+    private readonly keepsRecords = false,
+  ) {}
+
+  /** The records of `elements`: those built from the same array before, or new ones. */
+  recordsOf(elements: unknown[], plan: LoadPlan<T>): T[] {
+    const last = this.lastBuilt;
+    if (last && last.elements === elements && last.fromJson === plan.fromJson) return last.records;
+    const { records, skipped } = buildRecords(elements, plan);
+    if (this.keepsRecords) this.lastBuilt = skipped ? null : { elements, fromJson: plan.fromJson, records };
+    return records;
+  }
 
   /** The shared read, or with `fresh` a new one that later callers share instead. */
   read(fresh: boolean): Promise<string> {
@@ -84,18 +104,21 @@ interface LoadPlan<T> {
   failed: (error: unknown) => void;
 }
 
-function buildRecords<T>(elements: unknown[], plan: LoadPlan<T>): T[] {
+/** The records of a decoded file, and whether a bad element was left out (and logged). */
+function buildRecords<T>(elements: unknown[], plan: LoadPlan<T>): { records: T[]; skipped: boolean } {
   const { skipBad } = plan;
-  if (!skipBad) return elements.map((e) => readObject(e, plan.fromJson, plan.what));
+  if (!skipBad) return { records: elements.map((e) => readObject(e, plan.fromJson, plan.what)), skipped: false };
   const records: T[] = [];
+  let skipped = false;
   elements.forEach((element, i) => {
     try {
       records.push(readObject(element, plan.fromJson, plan.what));
     } catch (e) {
+      skipped = true;
       skipBad(i, e);
     }
   });
-  return records;
+  return { records, skipped };
 }
 
 const ROOTS_PLAN: LoadPlan<MedicalRoot> = {
@@ -194,6 +217,19 @@ const lower = (s: string) => s.toLowerCase();
 const underscored = (s: string) => s.replaceAll(' ', '_');
 const isMedicalRoot = (r: MedicalRoot) => lower(r.isMedical) === 'y';
 
+/**
+ * `test` answered once per distinct text. A selection asks about the same few category names for
+ * every root, and each answer would otherwise build two new strings.
+ */
+function remembered(test: (text: string) => boolean): (text: string) => boolean {
+  const answers = new Map<string, boolean>();
+  return (text) => {
+    let answer = answers.get(text);
+    if (answer === undefined) answers.set(text, (answer = test(text)));
+    return answer;
+  };
+}
+
 let current: DataRepository | null = null;
 
 /**
@@ -202,8 +238,9 @@ let current: DataRepository | null = null;
  * so the next call reads the file again. Calls that start while a file is being read share that read.
  */
 export class DataRepository {
-  private readonly roots = new AssetCache<MedicalRoot>(ROOTS_ASSET);
-  private readonly terms = new AssetCache<MedicalTerm>(TERMS_ASSET);
+  // Textbooks and categories carry counters written into them, so they are always built afresh.
+  private readonly roots = new AssetCache<MedicalRoot>(ROOTS_ASSET, true);
+  private readonly terms = new AssetCache<MedicalTerm>(TERMS_ASSET, true);
   private readonly categories = new AssetCache<SpecialtyCategory>(CATEGORIES_ASSET);
   private readonly bookSources = new AssetCache<BookSource>(BOOK_SOURCES_ASSET);
   private backgroundRootsLoad: Promise<unknown> | null = null;
@@ -244,7 +281,7 @@ export class DataRepository {
       }
       plan.decoded?.(elements);
       // Built without waiting and assigned at once, so no caller sees a half-filled cache.
-      const records = buildRecords(elements, plan);
+      const records = cache.recordsOf(elements, plan);
       if (cache.generation === generation) {
         cache.records = records;
         cache.builtFrom = reading;
@@ -387,7 +424,7 @@ export class DataRepository {
     log.debug(() => `DEBUG: 可能的分类ID: ${candidates.join(', ')}`);
 
     const lowered = new Set(candidates.map(lower));
-    const belongs = (entry: string) => lowered.has(lower(underscored(entry))) || lowered.has(lower(entry));
+    const belongs = remembered((entry: string) => lowered.has(lower(underscored(entry))) || lowered.has(lower(entry)));
     let roots = all.filter((root) => {
       if (!root.specialtyCategories.some(belongs)) return false;
       log.debug(() => `DEBUG: 词根 ${root.name} 匹配分类 ${categoryId}`);
@@ -398,7 +435,7 @@ export class DataRepository {
     if (byExamples) {
       // Here the candidates are compared as they are: id and English name in their own case.
       const exact = new Set(candidates);
-      const inCategory = (s: string) => exact.has(lower(s)) || exact.has(lower(underscored(s)));
+      const inCategory = remembered((s: string) => exact.has(lower(s)) || exact.has(lower(underscored(s))));
       roots = roots.filter((root) => root.constructionExamples.some((ex) => ex.categories.some(inCategory)));
       const count = roots.length;
       log.debug(() => `DEBUG: 按书籍过滤后的词根数量: ${count}`);
