@@ -12,18 +12,18 @@ export const CATEGORIES_ASSET = 'assets/data/specialty_categories.json';
 export const BOOK_SOURCES_ASSET = 'assets/data/book_sources.json';
 
 /**
- * Last decoded array per asset path. The files are re-read after every cache clear and on each
- * forced roots reload; the text is the same every time, so decoding it again is skipped. Nothing
- * ever mutates the decoded values.
+ * Last decoded array per asset path, for the files whose records are built afresh every time. The
+ * files are re-read after every cache clear; the text is the same every time, so decoding it again
+ * is skipped. Nothing ever mutates the decoded values.
  */
 const decoded = new Map<string, { text: string; value: unknown[] }>();
 
-function decodeArray(path: string, text: string): unknown[] {
+function decodeArray(path: string, text: string, remember: boolean): unknown[] {
   const hit = decoded.get(path);
   if (hit && hit.text === text) return hit.value;
   const value: unknown = JSON.parse(text);
   if (!Array.isArray(value)) throw new TypeError(`JSON内容不是数组，而是 ${value === null ? 'null' : typeof value}`);
-  decoded.set(path, { text, value });
+  if (remember) decoded.set(path, { text, value });
   return value;
 }
 
@@ -42,12 +42,12 @@ class AssetCache<T> {
   /** Counts the clears, so a read begun before one does not fill the cache after it. */
   generation = 0;
   /**
-   * The last records built without a bad element, and the decoded array they came from. Kept over
-   * clears: when the file reads the same again, the same records serve, instead of some megabytes
-   * of new objects that every cache keyed by record (the similar terms' features) would compute
-   * again. Only for files whose records nobody writes into.
+   * The last records built without a bad element, and the text they came from. Kept over clears:
+   * when the file reads the same again, the same records serve, with neither the decoded file kept
+   * in memory nor some megabytes of new objects built, which every cache keyed by record (the
+   * similar terms' features) would work out again. Only for files whose records nobody writes into.
    */
-  private lastBuilt: { elements: unknown[]; fromJson: unknown; records: T[] } | null = null;
+  private lastBuilt: { text: string; fromJson: unknown; records: T[]; count: number; first: unknown } | null = null;
 
   /** `keepsRecords`: unchanged text gives the records built before (see `lastBuilt`). */
   constructor(
@@ -55,12 +55,24 @@ class AssetCache<T> {
     private readonly keepsRecords = false,
   ) {}
 
-  /** The records of `elements`: those built from the same array before, or new ones. */
-  recordsOf(elements: unknown[], plan: LoadPlan<T>): T[] {
+  /** The records of the file's text, decoded and built, or those built from the same text before. */
+  recordsOf(text: string, plan: LoadPlan<T>): T[] | null {
     const last = this.lastBuilt;
-    if (last && last.elements === elements && last.fromJson === plan.fromJson) return last.records;
+    if (last && last.text === text && last.fromJson === plan.fromJson) {
+      plan.decoded?.(last.count, last.first);
+      return last.records;
+    }
+    let elements: unknown[];
+    try {
+      elements = decodeArray(this.path, text, !this.keepsRecords);
+    } catch (e) {
+      if (!plan.undecodable) throw e;
+      plan.undecodable(e);
+      return null;
+    }
+    plan.decoded?.(elements.length, elements[0]);
     const { records, skipped } = buildRecords(elements, plan);
-    if (this.keepsRecords) this.lastBuilt = skipped ? null : { elements, fromJson: plan.fromJson, records };
+    if (this.keepsRecords) this.lastBuilt = skipped ? null : { text, fromJson: plan.fromJson, records, count: elements.length, first: elements[0] };
     return records;
   }
 
@@ -97,7 +109,8 @@ interface LoadPlan<T> {
   accept?: (text: string) => boolean;
   /** A file that is no JSON array; without this it counts as any other failure. */
   undecodable?: (error: unknown) => void;
-  decoded?: (elements: unknown[]) => void;
+  /** Sees how many elements the file holds, and the first of them. */
+  decoded?: (count: number, first: unknown) => void;
   /** Logs a bad element, which is then left out; without this one bad element fails the file. */
   skipBad?: (index: number, error: unknown) => void;
   built?: (records: T[]) => void;
@@ -141,7 +154,7 @@ const ROOTS_PLAN: LoadPlan<MedicalRoot> = {
     return true;
   },
   undecodable: (e) => log.error('ERROR: JSON解析失败: ', describe(e)),
-  decoded: (elements) => log.debug(() => `DEBUG: 词根JSON解析成功，包含 ${elements.length} 项`),
+  decoded: (count) => log.debug(() => `DEBUG: 词根JSON解析成功，包含 ${count} 项`),
   skipBad: (i, e) => log.error(`ERROR: 解析第 ${i} 个词根失败: `, describe(e)),
   built: (roots) => log.debug(() => `DEBUG: 成功创建 ${roots.length} 个MedicalRoot对象`),
   failed: (e) => {
@@ -167,9 +180,8 @@ const TERMS_TRACED_PLAN: LoadPlan<MedicalTerm> = {
     log.error('ERROR: 术语JSON文件内容为空');
     return false;
   },
-  decoded: (elements) => {
-    log.debug(() => `DEBUG: 术语JSON解析成功，包含 ${elements.length} 项`);
-    const first = elements[0];
+  decoded: (count, first) => {
+    log.debug(() => `DEBUG: 术语JSON解析成功，包含 ${count} 项`);
     if (isJsonObject(first)) describeFirstTermJson(first);
   },
   built: (terms) => {
@@ -202,7 +214,7 @@ const BOOK_SOURCES_PLAN: LoadPlan<BookSource> = {
     log.info(`成功读取book_sources.json文件，内容长度: ${text.length}`);
     return true;
   },
-  decoded: (elements) => log.info(`解析JSON数据，找到 ${elements.length} 本书籍`),
+  decoded: (count) => log.info(`解析JSON数据，找到 ${count} 本书籍`),
   built: (books) => {
     for (const book of books) {
       log.debug(() => `书籍ID: ${book.id}, 标题: ${book.title}`);
@@ -271,17 +283,9 @@ export class DataRepository {
         return shared;
       }
       if (plan.accept && !plan.accept(text)) return null;
-      let elements: unknown[];
-      try {
-        elements = decodeArray(cache.path, text);
-      } catch (e) {
-        if (!plan.undecodable) throw e;
-        plan.undecodable(e);
-        return null;
-      }
-      plan.decoded?.(elements);
       // Built without waiting and assigned at once, so no caller sees a half-filled cache.
-      const records = cache.recordsOf(elements, plan);
+      const records = cache.recordsOf(text, plan);
+      if (!records) return null;
       if (cache.generation === generation) {
         cache.records = records;
         cache.builtFrom = reading;
