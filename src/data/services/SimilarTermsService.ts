@@ -11,14 +11,18 @@ export interface Similarity {
   label: string;
 }
 
-/** The features a comparison needs, worked out once per term record. */
+/**
+ * The features a comparison needs, worked out once per term record. Plain arrays: they live as long
+ * as the vocabulary, and three typed arrays per term would be some eight thousand array buffers
+ * for every garbage collection to track.
+ */
 interface TermFeatures {
   /** Distinct root ids, as numbers (see `idNumber`). */
-  roots: Uint32Array;
+  roots: readonly number[];
   /** Distinct specialty categories, as numbers. */
-  categories: Uint32Array;
+  categories: readonly number[];
   /** Distinct Chinese characters of the display definition, as offsets from U+4E00. */
-  chars: Uint16Array;
+  chars: readonly number[];
   /** The word in lower case. */
   word: string;
   /** The Chinese terms of the display definition (its senses, split at "；"). */
@@ -64,14 +68,14 @@ function idNumber(key: string): number {
   return n;
 }
 
-function distinctNumbers(keys: Iterable<string>): Uint32Array {
-  return Uint32Array.from(new Set(Array.from(keys, idNumber)));
+function distinctNumbers(keys: Iterable<string>): number[] {
+  return [...new Set(Array.from(keys, idNumber))];
 }
 
 // Scratch flags for collecting distinct characters; cleared again after each text.
 const seenChars = new Uint8Array(LAST_CHAR - FIRST_CHAR + 1);
 
-function chineseChars(text: string): Uint16Array {
+function chineseChars(text: string): number[] {
   const found: number[] = [];
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i) - FIRST_CHAR;
@@ -81,7 +85,7 @@ function chineseChars(text: string): Uint16Array {
     }
   }
   for (const c of found) seenChars[c] = 0;
-  return Uint16Array.from(found);
+  return found;
 }
 
 /**
