@@ -2,7 +2,7 @@
 import path from 'node:path';
 import { buildFileOf, isCode, isVocabulary } from '../suites/bundle';
 import { HOME_READY, readyProbe } from './probes';
-import { mainThreadTasks } from './trace';
+import { mainThreadTasks, tasksOver } from './trace';
 
 const evaluate = (expr: string): unknown => (0, eval)(expr);
 
@@ -84,6 +84,28 @@ describe('main-thread tasks of a trace', () => {
 
   it('a trace without renderer tasks gives none', () => {
     expect(mainThreadTasks(JSON.stringify([meta(1, 1, 'CrBrowserMain'), task(1, 1, 80)]))).toEqual([]);
+  });
+
+  it('names what took most of each task over the limit, inside it and on its thread only', () => {
+    const at = (e: object, ts: number) => ({ ...e, ts: ts * 1000 });
+    const inner = (ms: number, name: string, type?: string) => ({ ...task(1, 1, ms, name), ...(type ? { args: { data: { type } } } : {}) });
+    const trace = [
+      meta(1, 1, 'CrRendererMain'),
+      at(task(1, 1, 80), 0),
+      at(inner(5, 'EventDispatch', 'click'), 1),
+      at(inner(70, 'MajorGC'), 6),
+      at(task(1, 1, 60), 100),
+      at(inner(40, 'EventDispatch', 'click'), 101),
+      // Longer, but after the task ended, and on another thread.
+      at(inner(200, 'FunctionCall'), 150),
+      at({ ...task(1, 2, 55, 'MajorGC') }, 101),
+      at(task(1, 1, 30), 400),
+      at(inner(20, 'MajorGC'), 401),
+    ];
+    expect(tasksOver(JSON.stringify(trace), 50)).toEqual([
+      { ms: 80, mostly: 'MajorGC' },
+      { ms: 60, mostly: 'EventDispatch click' },
+    ]);
   });
 });
 

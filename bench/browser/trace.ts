@@ -22,16 +22,22 @@ export function rendererMainThreads(events: readonly TraceEvent[]): Set<string> 
   return new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
 }
 
+interface TaskSpan {
+  /** "pid:tid" of its thread. */
+  key: string;
+  ts: number;
+  dur: number;
+}
+
 /**
- * Durations in ms of the top-level tasks on the renderer's main thread. With several renderers in
- * the trace, the busiest one is the page under test (the others sit idle). With `fromEvent`, only
- * the tasks from the one that dispatched the first such DOM event on: starting a trace costs the
- * page a long task of its own, which no user ever waits for. With `untilStamp`, only the tasks that
- * began before the page called `console.timeStamp(untilStamp)`: stopping a trace makes the page
- * hand over its buffers in a long task of its own, too.
+ * The top-level tasks on the renderer's main thread. With several renderers in the trace, the
+ * busiest one is the page under test (the others sit idle). With `fromEvent`, only the tasks from
+ * the one that dispatched the first such DOM event on: starting a trace costs the page a long task
+ * of its own, which no user ever waits for. With `untilStamp`, only the tasks that began before the
+ * page called `console.timeStamp(untilStamp)`: stopping a trace makes the page hand over its
+ * buffers in a long task of its own, too.
  */
-export function mainThreadTasks(trace: Buffer | string, fromEvent?: string, untilStamp?: string): number[] {
-  const events = traceEvents(trace);
+function pageTasks(events: readonly TraceEvent[], fromEvent?: string, untilStamp?: string): TaskSpan[] {
   const mains = rendererMainThreads(events);
   const firstEvent = new Map<string, number>();
   if (fromEvent !== undefined) {
@@ -49,21 +55,50 @@ export function mainThreadTasks(trace: Buffer | string, fromEvent?: string, unti
       stamped.set(key, Math.min(stamped.get(key) ?? Infinity, e.ts));
     }
   }
-  const byThread = new Map<string, number[]>();
+  const byThread = new Map<string, TaskSpan[]>();
   for (const e of events) {
     const key = `${e.pid}:${e.tid}`;
     if (e.ph !== 'X' || e.name !== 'RunTask' || !mains.has(key) || e.dur === undefined) continue;
-    if (fromEvent !== undefined && !((e.ts ?? 0) + e.dur >= (firstEvent.get(key) ?? Infinity))) continue;
-    if (untilStamp !== undefined && !((e.ts ?? 0) < (stamped.get(key) ?? Infinity))) continue;
+    const ts = e.ts ?? 0;
+    if (fromEvent !== undefined && !(ts + e.dur >= (firstEvent.get(key) ?? Infinity))) continue;
+    if (untilStamp !== undefined && !(ts < (stamped.get(key) ?? Infinity))) continue;
     let list = byThread.get(key);
     if (!list) byThread.set(key, (list = []));
-    list.push(e.dur / 1000);
+    list.push({ key, ts, dur: e.dur });
   }
-  let busiest: number[] = [];
+  let busiest: TaskSpan[] = [];
   let most = -1;
   for (const list of byThread.values()) {
-    const total = list.reduce((s, d) => s + d, 0);
+    const total = list.reduce((s, t) => s + t.dur, 0);
     if (total > most) [busiest, most] = [list, total];
   }
   return busiest;
 }
+
+/** Durations in ms of the page's top-level main-thread tasks (see `pageTasks` for the two bounds). */
+export function mainThreadTasks(trace: Buffer | string, fromEvent?: string, untilStamp?: string): number[] {
+  return pageTasks(traceEvents(trace), fromEvent, untilStamp).map((t) => t.dur / 1000);
+}
+
+/**
+ * The page's tasks longer than `overMs`, each with what took most of it: the longest event that ran
+ * inside it ("MajorGC" for a garbage collection, "EventDispatch click" for a tap's handling).
+ */
+export function tasksOver(trace: Buffer | string, overMs: number, fromEvent?: string, untilStamp?: string): { ms: number; mostly: string }[] {
+  const events = traceEvents(trace);
+  return pageTasks(events, fromEvent, untilStamp)
+    .filter((t) => t.dur / 1000 > overMs)
+    .map((t) => {
+      let inner: TraceEvent | null = null;
+      for (const e of events) {
+        if (e.ph !== 'X' || e.name === 'RunTask' || e.dur === undefined || e.ts === undefined || `${e.pid}:${e.tid}` !== t.key) continue;
+        if (e.ts < t.ts || e.ts + e.dur > t.ts + t.dur) continue;
+        if (!inner || e.dur > inner.dur!) inner = e;
+      }
+      const type = inner?.args?.data?.type;
+      return { ms: t.dur / 1000, mostly: inner ? `${inner.name}${type ? ` ${type}` : ''}` : 'nothing traced inside' };
+    });
+}
+
+/** "93 ms (MajorGC)", for the notes. */
+export const describeTasks = (tasks: { ms: number; mostly: string }[]): string => tasks.map((t) => `${Math.round(t.ms)} ms (${t.mostly})`).join(', ');

@@ -26,7 +26,7 @@ import { selectLargestTextbook, startPractice, step } from '../browser/journeys'
 import { ANSWER_SHOWN, armWatch, CARD_FACE, CARD_TURNED, finishWatch, RESULTS_SHOWN } from '../browser/probes';
 import { serveApp } from '../browser/server';
 import { tap } from '../browser/tap';
-import { mainThreadTasks } from '../browser/trace';
+import { describeTasks, mainThreadTasks, tasksOver } from '../browser/trace';
 import { median, round, type BenchSuite } from '../harness';
 
 /** The search bar's wait after the last keystroke before it searches. */
@@ -95,6 +95,8 @@ async function traced(browser: Browser, page: Page, label: string, work: () => P
   await page.evaluate(`console.timeStamp(${JSON.stringify(RUN_END)})`);
   const trace = await browser.stopTracing();
   if (!trace.includes(RUN_END)) notes.push(`${label}: the end stamp is missing from the trace, so the hand-over task counts too`);
+  const over = tasksOver(trace, LONG_TASK_MS, 'click', RUN_END);
+  if (over.length > 0) notes.push(`${label}: over ${LONG_TASK_MS} ms: ${describeTasks(over)}`);
   return mainThreadTasks(trace, 'click', RUN_END);
 }
 
@@ -132,15 +134,16 @@ interface Round {
  * gives the untraced figures: CARDS further turns in the same deck, and the first ANSWERS answers
  * of its multiple-choice practice ahead of the traced ones.
  */
-async function runRound(browser: Browser, page: Page, first: boolean): Promise<Round & { turns: number[]; answers: number[] }> {
+async function runRound(browser: Browser, page: Page, n: number): Promise<Round & { turns: number[]; answers: number[] }> {
+  const first = n === 1;
   await openPractice(page, '闪卡模式');
-  const cardTasks = await traced(browser, page, 'longestTaskMs', () => runCards(page, CARDS));
+  const cardTasks = await traced(browser, page, `longestTaskMs round ${n} cards`, () => runCards(page, CARDS));
   const turns = first ? await runCards(page, CARDS) : [];
   // Back from a practice lands on the practice tab.
   await page.goBack();
   await openPractice(page, '选择题模式');
   const answers = first ? await runAnswers(page, ANSWERS) : [];
-  const answerTasks = await traced(browser, page, 'answerLongestTaskMs', () => runAnswers(page, ANSWERS));
+  const answerTasks = await traced(browser, page, `longestTaskMs round ${n} answers`, () => runAnswers(page, ANSWERS));
   await page.goBack();
   return { cardTasks, answerTasks, turns, answers };
 }
@@ -173,7 +176,7 @@ const suite: BenchSuite = {
         notes.push(`textbook list of the largest category, tap to list on screen: ${Math.round(listMs)} ms (budget 500 ms)`);
         const rounds: Round[] = [];
         for (let r = 0; r < ROUNDS; r++) {
-          const round = await runRound(browser, page, r === 0);
+          const round = await runRound(browser, page, r + 1);
           rounds.push(round);
           if (r === 0) {
             cardTurnMs = median(round.turns);

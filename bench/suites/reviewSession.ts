@@ -22,7 +22,7 @@ import { step } from '../browser/journeys';
 import { armWatch, finishWatch } from '../browser/probes';
 import { REPO, serveApp } from '../browser/server';
 import { tap } from '../browser/tap';
-import { mainThreadTasks } from '../browser/trace';
+import { describeTasks, mainThreadTasks, tasksOver } from '../browser/trace';
 import { median, round, type BenchSuite } from '../harness';
 
 const DUE_CARDS = 500;
@@ -151,11 +151,15 @@ const suite: BenchSuite = {
           await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
           traced.push(...(await runRatings(page)));
           await page.evaluate(`console.timeStamp(${JSON.stringify(RUN_END)})`);
-          const tasks = mainThreadTasks(await browser.stopTracing(), 'click', RUN_END);
+          const trace = await browser.stopTracing();
+          const tasks = mainThreadTasks(trace, 'click', RUN_END);
           if (tasks.length === 0) throw new Error(`the trace of run ${run} holds no main-thread task`);
           longest.push(Math.max(...tasks));
-          const over = tasks.filter((t) => t > 50).length;
-          notes.push(`ratingLongestTaskMs run ${run}: ${tasks.length} tasks over ${RATINGS} ratings, ${over} over 50 ms; the longest: ${list([...tasks].sort((a, b) => b - a).slice(0, 5))} ms`);
+          const over = tasksOver(trace, 50, 'click', RUN_END);
+          notes.push(
+            `ratingLongestTaskMs run ${run}: ${tasks.length} tasks over ${RATINGS} ratings, ${over.length} over 50 ms${over.length > 0 ? ` (${describeTasks(over)})` : ''}; ` +
+              `the longest: ${list([...tasks].sort((a, b) => b - a).slice(0, 5))} ms`,
+          );
         }
         ratingLongestTaskMs = Math.max(...longest);
         notes.push(`ratings under the tracer (not counted): ${list(traced)} ms`);
