@@ -10,6 +10,13 @@ const MEANINGS: Record<string, string> = {
 };
 const SHOTS = '/tmp/review-session';
 
+/** Today at 12:00 local time. */
+function middayToday(): Date {
+  const d = new Date();
+  d.setHours(12, 0, 0, 0);
+  return d;
+}
+
 /** The review database as the page sees it, read without the app. */
 const readDatabase = readReviewStore;
 
@@ -52,7 +59,8 @@ test.beforeAll(() => mkdirSync(SHOTS, { recursive: true }));
 
 test('a wrong answer of a practice comes up in 今日复习; its rating is undone, given again and kept over a reload', async ({ context, page }) => {
   await consent(context);
-  await page.clock.install();
+  // Midday: the learning step of 良好 must end before the review day does (04:00), whatever the hour of the run.
+  await page.clock.install({ time: middayToday() });
   const errors = watchErrors(page);
   const [wrong] = await practise(page, (i) => i > 0);
   // 重来 keeps a card a minute; the two right ones are days away.
@@ -100,7 +108,7 @@ test('a wrong answer of a practice comes up in 今日复习; its rating is undon
 
 test('two tabs rating the same cards at the same time lose no review', async ({ context }) => {
   await consent(context);
-  await context.clock.install();
+  await context.clock.install({ time: middayToday() });
   const a = await context.newPage();
   const errors = watchErrors(a);
   await practise(a, () => false);
