@@ -51,8 +51,8 @@ const MAX_HITS = 5;
 /** Feature building gives the event loop a turn after about this long, so no slice blocks input. */
 const SLICE_MS = 8;
 
-// Keyed by the record itself: after the repository reloads, the fresh records get fresh entries and
-// the old ones are dropped with them.
+// Keyed by the record itself: when a changed file gives the repository new records, they get new
+// entries and the old ones are dropped with them.
 const featureCache = new WeakMap<MedicalTerm, TermFeatures>();
 
 // Root ids and category ids numbered once, so that comparing two terms needs no string hashing.
@@ -158,7 +158,7 @@ interface PreparedList {
   byOtherName: Map<string, number[]>;
 }
 
-// Keyed by the list itself: a reload gives a fresh list and the old layout is dropped with it.
+// Keyed by the list itself: a changed terms file gives a new list, and the old layout is dropped with it.
 const preparedLists = new WeakMap<readonly MedicalTerm[], PreparedList>();
 const preparing = new WeakMap<readonly MedicalTerm[], Promise<PreparedList>>();
 
