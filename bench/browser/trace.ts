@@ -75,17 +75,21 @@ function pageTasks(events: readonly TraceEvent[], fromEvent?: string, untilStamp
   return busiest;
 }
 
+/** A trace as handed over, or its events once parsed, so a caller reading it twice parses it once. */
+type Trace = Buffer | string | readonly TraceEvent[];
+const eventsOf = (trace: Trace): readonly TraceEvent[] => (typeof trace === 'string' || Buffer.isBuffer(trace) ? traceEvents(trace) : trace);
+
 /** Durations in ms of the page's top-level main-thread tasks (see `pageTasks` for the two bounds). */
-export function mainThreadTasks(trace: Buffer | string, fromEvent?: string, untilStamp?: string): number[] {
-  return pageTasks(traceEvents(trace), fromEvent, untilStamp).map((t) => t.dur / 1000);
+export function mainThreadTasks(trace: Trace, fromEvent?: string, untilStamp?: string): number[] {
+  return pageTasks(eventsOf(trace), fromEvent, untilStamp).map((t) => t.dur / 1000);
 }
 
 /**
  * The page's tasks longer than `overMs`, each with what took most of it: the longest event that ran
  * inside it ("MajorGC" for a garbage collection, "EventDispatch click" for a tap's handling).
  */
-export function tasksOver(trace: Buffer | string, overMs: number, fromEvent?: string, untilStamp?: string): { ms: number; mostly: string }[] {
-  const events = traceEvents(trace);
+export function tasksOver(trace: Trace, overMs: number, fromEvent?: string, untilStamp?: string): { ms: number; mostly: string }[] {
+  const events = eventsOf(trace);
   return pageTasks(events, fromEvent, untilStamp)
     .filter((t) => t.dur / 1000 > overMs)
     .map((t) => {

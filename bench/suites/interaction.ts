@@ -26,7 +26,7 @@ import { selectLargestTextbook, startPractice, step } from '../browser/journeys'
 import { ANSWER_SHOWN, armWatch, CARD_FACE, CARD_TURNED, finishWatch, RESULTS_SHOWN } from '../browser/probes';
 import { serveApp } from '../browser/server';
 import { tap } from '../browser/tap';
-import { describeTasks, mainThreadTasks, tasksOver } from '../browser/trace';
+import { describeTasks, mainThreadTasks, tasksOver, traceEvents } from '../browser/trace';
 import { median, round, type BenchSuite } from '../harness';
 
 /** The search bar's wait after the last keystroke before it searches. */
@@ -95,9 +95,10 @@ async function traced(browser: Browser, page: Page, label: string, work: () => P
   await page.evaluate(`console.timeStamp(${JSON.stringify(RUN_END)})`);
   const trace = await browser.stopTracing();
   if (!trace.includes(RUN_END)) notes.push(`${label}: the end stamp is missing from the trace, so the hand-over task counts too`);
-  const over = tasksOver(trace, LONG_TASK_MS, 'click', RUN_END);
+  const events = traceEvents(trace);
+  const over = tasksOver(events, LONG_TASK_MS, 'click', RUN_END);
   if (over.length > 0) notes.push(`${label}: over ${LONG_TASK_MS} ms: ${describeTasks(over)}`);
-  return mainThreadTasks(trace, 'click', RUN_END);
+  return mainThreadTasks(events, 'click', RUN_END);
 }
 
 /** Opens a practice from the practice tab, up to its first item on screen. */

@@ -22,7 +22,7 @@ import { step } from '../browser/journeys';
 import { armWatch, finishWatch } from '../browser/probes';
 import { REPO, serveApp } from '../browser/server';
 import { tap } from '../browser/tap';
-import { describeTasks, mainThreadTasks, tasksOver } from '../browser/trace';
+import { describeTasks, mainThreadTasks, tasksOver, traceEvents } from '../browser/trace';
 import { median, round, type BenchSuite } from '../harness';
 
 const DUE_CARDS = 500;
@@ -151,7 +151,7 @@ const suite: BenchSuite = {
           await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
           traced.push(...(await runRatings(page)));
           await page.evaluate(`console.timeStamp(${JSON.stringify(RUN_END)})`);
-          const trace = await browser.stopTracing();
+          const trace = traceEvents(await browser.stopTracing());
           const tasks = mainThreadTasks(trace, 'click', RUN_END);
           if (tasks.length === 0) throw new Error(`the trace of run ${run} holds no main-thread task`);
           longest.push(Math.max(...tasks));

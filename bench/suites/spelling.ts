@@ -19,7 +19,7 @@ import { selectLargestTextbook, startTypedPractice, step } from '../browser/jour
 import { armWatch, FEEDBACK_SHOWN, finishWatch, TYPED_FIELD } from '../browser/probes';
 import { serveApp } from '../browser/server';
 import { HOLD_MS } from '../browser/tap';
-import { describeTasks, mainThreadTasks, tasksOver } from '../browser/trace';
+import { describeTasks, mainThreadTasks, tasksOver, traceEvents } from '../browser/trace';
 import { median, round, type BenchSuite } from '../harness';
 
 const ANSWERS = 11;
@@ -80,9 +80,10 @@ async function tracedRuns(browser: Browser, page: Page): Promise<number[][]> {
     await page.evaluate(`console.timeStamp(${JSON.stringify(RUN_END)})`);
     const trace = await browser.stopTracing();
     if (!trace.includes(RUN_END)) notes.push(`longestTaskMs: run ${r + 1}: the end stamp is missing from the trace, so the hand-over task counts too`);
-    const over = tasksOver(trace, 50, 'keydown', RUN_END);
+    const events = traceEvents(trace);
+    const over = tasksOver(events, 50, 'keydown', RUN_END);
     if (over.length > 0) notes.push(`longestTaskMs: run ${r + 1}: over 50 ms: ${describeTasks(over)}`);
-    runs.push(mainThreadTasks(trace, 'keydown', RUN_END));
+    runs.push(mainThreadTasks(events, 'keydown', RUN_END));
   }
   return runs;
 }
