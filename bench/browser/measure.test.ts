@@ -2,7 +2,7 @@
 import path from 'node:path';
 import { buildFileOf, isCode, isVocabulary } from '../suites/bundle';
 import { HOME_READY, readyProbe } from './probes';
-import { mainThreadTasks, tasksOver } from './trace';
+import { mainThreadTasks, majorCollections, stampsMs, tasksOver } from './trace';
 
 const evaluate = (expr: string): unknown => (0, eval)(expr);
 
@@ -105,6 +105,36 @@ describe('main-thread tasks of a trace', () => {
     expect(tasksOver(JSON.stringify(trace), 50)).toEqual([
       { ms: 80, mostly: 'MajorGC' },
       { ms: 60, mostly: 'EventDispatch click' },
+    ]);
+  });
+
+  it('lists the full collections of the page, telling the memory-reducing kind apart', () => {
+    const at = (e: object, ts: number) => ({ ...e, ts: ts * 1000 });
+    const gc = (tid: number, ms: number, before: number, after: number) => ({
+      ...task(1, tid, ms, 'MajorGC'),
+      args: { usedHeapSizeBefore: before * 1048576, usedHeapSizeAfter: after * 1048576 },
+    });
+    const trace = [
+      meta(1, 1, 'CrRendererMain'),
+      at(task(1, 1, 5), 1000),
+      at(task(1, 1, 30), 2000),
+      at(gc(1, 25, 22, 14.5), 2001),
+      at(task(1, 1, 80), 30_000),
+      at(gc(1, 70, 28, 16.5), 30_002),
+      at(task(1, 1, 60, 'V8.GCFinalizeMCReduceMemory'), 30_003),
+      // A scavenge, and a collection of another thread, are not listed.
+      at({ ...task(1, 1, 9, 'MinorGC') }, 40_000),
+      at(gc(2, 90, 10, 5), 2001),
+    ];
+    expect(majorCollections(JSON.stringify(trace))).toEqual([
+      { atMs: 2001, ms: 25, reducesMemory: false, heapBeforeMb: 22, heapAfterMb: 14.5 },
+      { atMs: 30_002, ms: 70, reducesMemory: true, heapBeforeMb: 28, heapAfterMb: 16.5 },
+    ]);
+    expect(majorCollections(JSON.stringify([meta(1, 1, 'CrBrowserMain')]))).toEqual([]);
+    const stamp = (message: string, ms: number) => ({ ph: 'I', name: 'TimeStamp', pid: 1, tid: 1, ts: ms * 1000, args: { data: { message } } });
+    expect(stampsMs(JSON.stringify([stamp('run 2', 900), stamp('other', 100), stamp('run 1', 50)]), 'run ')).toEqual([
+      { message: 'run 1', atMs: 50 },
+      { message: 'run 2', atMs: 900 },
     ]);
   });
 });

@@ -15,6 +15,10 @@
  *                                              answers, each in a freshly opened practice), the longest tasks of each with what ran in them
  *   npx tsx bench/browser/profile.ts stats     "学习统计" opened over the stats suite's store, the second opening (code fetched)
  *   npx tsx bench/browser/profile.ts stats first   the same, the first opening (its code still to fetch)
+ *   npx tsx bench/browser/profile.ts gc        the typed practice of a fresh launch, five runs of eleven answers as the
+ *                                              spelling bench's, in one trace: every full garbage collection, when
+ *                                              (and in which run), how long, whether it was V8's memory-reducing kind,
+ *                                              and the heap before and after (the minified build, as the benches)
  *
  * The practices are tapped and typed as raw input, each press held as in the benches (bench/browser/tap.ts).
  *
@@ -27,9 +31,9 @@ import { firstVisitContext, firstVisitPage, launchBrowser, phoneContext, throttl
 import { CONSENT_SHOWN } from '../suites/firstVisit';
 import { selectLargestTextbook, startPractice, startTypedPractice } from './journeys';
 import { ANSWER_SHOWN, armWatch, CARD_FACE, CARD_TURNED, FEEDBACK_SHOWN, finishWatch, readyAt, readyProbe, RESULTS_SHOWN, TYPED_FIELD } from './probes';
-import { serveReadableApp } from './server';
+import { serveApp, serveReadableApp } from './server';
 import { HOLD_MS, tap } from './tap';
-import { rendererMainThreads, traceEvents, type TraceEvent } from './trace';
+import { majorCollections, rendererMainThreads, stampsMs, traceEvents, type TraceEvent } from './trace';
 import { FIGURES_SHOWN, seed } from '../suites/stats';
 import { runCleanups } from '../harness';
 import { launchSeeded, openSession, runRatings } from '../suites/reviewSession';
@@ -145,7 +149,8 @@ export function longTasks(trace: Buffer, n: number): string {
 }
 
 async function main(what: string): Promise<void> {
-  const url = await serveReadableApp();
+  // Collections follow the heap, which the readable build's longer code changes.
+  const url = what === 'gc' ? await serveApp() : await serveReadableApp();
   const browser = await launchBrowser();
   try {
     const returning = async () => {
@@ -290,6 +295,36 @@ async function main(what: string): Promise<void> {
       }
       void cdp;
       profile = { nodes: [] };
+    } else if (what === 'gc') {
+      const { page } = await launchApp(await returning(), url);
+      await selectLargestTextbook(page, 5 * 11 + 1);
+      await startTypedPractice(page, '拼写模式', TYPED_FIELD);
+      const open = page.locator(`${TYPED_FIELD}:not([readonly])`);
+      await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'disabled-by-default-v8.gc'] });
+      for (let r = 1; r <= 5; r++) {
+        await page.evaluate(`console.timeStamp('tarvelo-gc: run ${r}')`);
+        for (let i = 0; i < 11; i++) {
+          await open.waitFor({ timeout: 15_000 });
+          await page.waitForFunction(`!(${FEEDBACK_SHOWN})`);
+          await page.keyboard.type('qqxzv', { delay: HOLD_MS });
+          await page.keyboard.press('Enter', { delay: HOLD_MS });
+          await page.waitForFunction(FEEDBACK_SHOWN);
+          await page.keyboard.press('Enter', { delay: HOLD_MS });
+        }
+        await open.waitFor({ timeout: 15_000 });
+      }
+      const trace = await browser.stopTracing();
+      const runs = stampsMs(trace, 'tarvelo-gc: run ');
+      const first = runs[0]?.atMs ?? 0;
+      process.stdout.write(`runs began at ${runs.map((r) => `${((r.atMs - first) / 1000).toFixed(1)} s`).join(', ')}\n`);
+      for (const c of majorCollections(trace)) {
+        const run = runs.filter((r) => r.atMs <= c.atMs).length;
+        const kind = c.reducesMemory ? 'memory-reducing' : 'full           ';
+        process.stdout.write(
+          `${((c.atMs - first) / 1000).toFixed(1).padStart(6)} s  ${run > 0 ? `run ${run}` : 'before'}  ${c.ms.toFixed(1).padStart(6)} ms  ${kind}  heap ${c.heapBeforeMb.toFixed(1)} → ${c.heapAfterMb.toFixed(1)} MB\n`,
+        );
+      }
+      profile = { nodes: [] };
     } else if (what === 'stats') {
       const statsContext = await returning();
       const first = await launchApp(statsContext, url);
@@ -316,8 +351,10 @@ async function main(what: string): Promise<void> {
       }
       ({ profile } = (await cdp.send('Profiler.stop')) as { profile: Profile });
     } else {
-      throw new Error('usage: npx tsx bench/browser/profile.ts startup|search|card|answer|firstVisit|spelling|review|tasks|stats [first]');
+      throw new Error('usage: npx tsx bench/browser/profile.ts startup|search|card|answer|firstVisit|spelling|review|tasks|stats [first]|gc');
     }
+    // The trace-only modes have printed what they found.
+    if (profile.nodes.length === 0) return;
     // PROFILE_OUT=file keeps the raw profile, for DevTools' Performance panel or a closer look.
     if (process.env.PROFILE_OUT) writeFileSync(process.env.PROFILE_OUT, JSON.stringify(profile));
     const { self, total } = summarize(profile);

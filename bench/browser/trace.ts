@@ -8,7 +8,13 @@ export interface TraceEvent {
   tid: number;
   ts?: number;
   dur?: number;
-  args?: { name?: string; data?: { type?: string; message?: string; functionName?: string; url?: string; lineNumber?: number } };
+  args?: {
+    name?: string;
+    data?: { type?: string; message?: string; functionName?: string; url?: string; lineNumber?: number };
+    /** On a garbage collection's event: the JS heap in bytes before and after it. */
+    usedHeapSizeBefore?: number;
+    usedHeapSizeAfter?: number;
+  };
 }
 
 /** The events of a trace, as Playwright hands it over (an object with `traceEvents`, or the bare list). */
@@ -106,3 +112,43 @@ export function tasksOver(trace: Trace, overMs: number, fromEvent?: string, unti
 
 /** "93 ms (MajorGC)", for the notes. */
 export const describeTasks = (tasks: { ms: number; mostly: string }[]): string => tasks.map((t) => `${Math.round(t.ms)} ms (${t.mostly})`).join(', ');
+
+export interface MajorCollection {
+  /** On the trace's clock, as `stampsMs` gives the page's time stamps. */
+  atMs: number;
+  ms: number;
+  /**
+   * V8's memory-reducing kind, which compacts the heap and hands memory back: it shows as its own
+   * finishing event only when the trace has the "v8" category.
+   */
+  reducesMemory: boolean;
+  heapBeforeMb: number;
+  heapAfterMb: number;
+}
+
+/** The full garbage collections on the page's main thread, in order. */
+export function majorCollections(trace: Trace): MajorCollection[] {
+  const events = eventsOf(trace);
+  const key = pageTasks(events)[0]?.key;
+  if (key === undefined) return [];
+  const mine = events.filter((e) => `${e.pid}:${e.tid}` === key && e.ts !== undefined);
+  const mb = (bytes: number | undefined) => (bytes ?? NaN) / (1024 * 1024);
+  return mine
+    .filter((e) => e.ph === 'X' && e.name === 'MajorGC' && e.dur !== undefined)
+    .sort((a, b) => a.ts! - b.ts!)
+    .map((gc) => ({
+      atMs: gc.ts! / 1000,
+      ms: gc.dur! / 1000,
+      reducesMemory: mine.some((e) => e.name === 'V8.GCFinalizeMCReduceMemory' && e.ts! >= gc.ts! && e.ts! <= gc.ts! + gc.dur!),
+      heapBeforeMb: mb(gc.args?.usedHeapSizeBefore),
+      heapAfterMb: mb(gc.args?.usedHeapSizeAfter),
+    }));
+}
+
+/** The times, on the trace's clock, of the page's `console.timeStamp(message)` calls whose message starts with `prefix`. */
+export function stampsMs(trace: Trace, prefix: string): { message: string; atMs: number }[] {
+  return eventsOf(trace)
+    .filter((e) => e.name === 'TimeStamp' && e.ts !== undefined && e.args?.data?.message?.startsWith(prefix))
+    .map((e) => ({ message: e.args!.data!.message!, atMs: e.ts! / 1000 }))
+    .sort((a, b) => a.atMs - b.atMs);
+}
