@@ -38,6 +38,7 @@ import { FIGURES_SHOWN, seed } from '../suites/stats';
 import { runCleanups } from '../harness';
 import { launchSeeded, openSession, runRatings } from '../suites/reviewSession';
 import { openPractice, runAnswers, runCards } from '../suites/interaction';
+import { ANSWERS, answer, TRACED_RUNS } from '../suites/spelling';
 
 /** Cards turned or questions answered in a profiled run. */
 const ROUNDS = 10;
@@ -297,21 +298,12 @@ async function main(what: string): Promise<void> {
       profile = { nodes: [] };
     } else if (what === 'gc') {
       const { page } = await launchApp(await returning(), url);
-      await selectLargestTextbook(page, 5 * 11 + 1);
+      await selectLargestTextbook(page, TRACED_RUNS * ANSWERS + 1);
       await startTypedPractice(page, '拼写模式', TYPED_FIELD);
-      const open = page.locator(`${TYPED_FIELD}:not([readonly])`);
       await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'disabled-by-default-v8.gc'] });
-      for (let r = 1; r <= 5; r++) {
+      for (let r = 1; r <= TRACED_RUNS; r++) {
         await page.evaluate(`console.timeStamp('tarvelo-gc: run ${r}')`);
-        for (let i = 0; i < 11; i++) {
-          await open.waitFor({ timeout: 15_000 });
-          await page.waitForFunction(`!(${FEEDBACK_SHOWN})`);
-          await page.keyboard.type('qqxzv', { delay: HOLD_MS });
-          await page.keyboard.press('Enter', { delay: HOLD_MS });
-          await page.waitForFunction(FEEDBACK_SHOWN);
-          await page.keyboard.press('Enter', { delay: HOLD_MS });
-        }
-        await open.waitFor({ timeout: 15_000 });
+        await answer(page, ANSWERS, false);
       }
       const trace = await browser.stopTracing();
       const runs = stampsMs(trace, 'tarvelo-gc: run ');

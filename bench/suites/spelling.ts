@@ -22,8 +22,8 @@ import { HOLD_MS } from '../browser/tap';
 import { describeTasks, mainThreadTasks, tasksOver, traceEvents } from '../browser/trace';
 import { median, round, type BenchSuite } from '../harness';
 
-const ANSWERS = 11;
-const TRACED_RUNS = 5;
+export const ANSWERS = 11;
+export const TRACED_RUNS = 5;
 /** Letters no word of the vocabulary is one slip away from. */
 const WRONG = 'qqxzv';
 /** Marks the end of a traced run in the trace, ahead of the task that hands the trace over. */
@@ -46,7 +46,7 @@ async function openPractice(context: BrowserContext, url: string, questions: num
  * Answers `count` questions wrong, each typed and submitted with Enter and then left with Enter;
  * with `timed`, gives the time of each Enter that submits to its feedback on screen.
  */
-async function answer(page: Page, count: number, timed: boolean): Promise<number[]> {
+export async function answer(page: Page, count: number, timed: boolean): Promise<number[]> {
   const open = page.locator(`${TYPED_FIELD}:not([readonly])`);
   const times: number[] = [];
   for (let i = 0; i < count; i++) {
