@@ -49,7 +49,6 @@ function returningUser(store: PreferenceStore): boolean {
   return store.getBool(PreferenceKeys.hasAgreedPrivacy) === true && store.getBool(PreferenceKeys.isFirstRun) === false;
 }
 
-
 async function initializeServices(): Promise<void> {
   try {
     const { startupSteps } = await import('./app/startupSteps');

@@ -30,9 +30,9 @@ import { launchApp, prepareAppContext } from './app';
 import { firstVisitContext, firstVisitPage, launchBrowser, phoneContext, throttledPage } from './chromium';
 import { CONSENT_SHOWN } from '../suites/firstVisit';
 import { selectLargestTextbook, startPractice, startTypedPractice } from './journeys';
-import { ANSWER_SHOWN, armWatch, CARD_FACE, CARD_TURNED, FEEDBACK_SHOWN, finishWatch, readyAt, readyProbe, RESULTS_SHOWN, TYPED_FIELD } from './probes';
+import { ANSWER_SHOWN, armWatch, CARD_FACE, CARD_TURNED, finishWatch, readyAt, readyProbe, RESULTS_SHOWN, TYPED_FIELD } from './probes';
 import { serveApp, serveReadableApp } from './server';
-import { HOLD_MS, tap } from './tap';
+import { tap } from './tap';
 import { majorCollections, rendererMainThreads, stampsMs, traceEvents, type TraceEvent } from './trace';
 import { FIGURES_SHOWN, seed } from '../suites/stats';
 import { runCleanups } from '../harness';
@@ -240,22 +240,13 @@ async function main(what: string): Promise<void> {
       ({ profile } = (await cdp.send('Profiler.stop')) as { profile: Profile });
     } else if (what === 'spelling') {
       const { page, cdp } = await launchApp(await returning(), url);
-      await selectLargestTextbook(page, 12);
+      await selectLargestTextbook(page, ANSWERS + 1);
       await startTypedPractice(page, '拼写模式', TYPED_FIELD);
-      const open = page.locator(`${TYPED_FIELD}:not([readonly])`);
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
       await cdp.send('Profiler.start');
-      for (let i = 0; i < 11; i++) {
-        await open.waitFor({ timeout: 15_000 });
-        await page.waitForFunction(`!(${FEEDBACK_SHOWN})`);
-        await page.keyboard.type('qqxzv', { delay: HOLD_MS });
-        await armWatch(page, FEEDBACK_SHOWN, ['keydown']);
-        await page.keyboard.press('Enter', { delay: HOLD_MS });
-        const { start, end } = await finishWatch(page);
-        process.stdout.write(`answer ${i + 1}: ${(end - start).toFixed(0)} ms\n`);
-        await page.keyboard.press('Enter', { delay: HOLD_MS });
-      }
+      const times = await answer(page, ANSWERS, true);
+      process.stdout.write(times.map((t, i) => `answer ${i + 1}: ${t.toFixed(0)} ms\n`).join(''));
       ({ profile } = (await cdp.send('Profiler.stop')) as { profile: Profile });
     } else if (what === 'review') {
       const { page, cdp } = await launchSeeded(await returning(), url);
